@@ -1,0 +1,54 @@
+// Builds one crop's app:  npm run build -- --configuration=<onions|brassica|tomatoes|development>
+// Values come from the environment (see README): BASE_URL, AUTH_TOKEN, TRACKER_ID, CROP_ID.
+import { spawnSync } from 'node:child_process';
+import {
+  BuildConfigError,
+  CROPS,
+  ROOT,
+  cropIdOf,
+  loadLocalEnv,
+  readBuildEnv,
+  writeBuildEnv,
+} from './build-env';
+
+export const OUTPUT_PATH = 'dist/app';
+
+/** Writes the build values and runs the Angular build; returns the exit status. */
+export function buildApp(configuration: string, env: NodeJS.ProcessEnv = process.env): number {
+  const development = configuration === 'development';
+  if (!development && !(configuration in CROPS)) {
+    throw new BuildConfigError(
+      `Unknown configuration "${configuration}": use onions, brassica, tomatoes or development.`,
+    );
+  }
+  const cropId = development ? cropIdOf(env['CROP_ID']) : CROPS[configuration as keyof typeof CROPS];
+  writeBuildEnv(readBuildEnv(env, cropId));
+  const ng = spawnSync(
+    'npx',
+    ['ng', 'build', `--configuration=${development ? 'development' : 'production'}`, `--output-path=${OUTPUT_PATH}`],
+    { cwd: ROOT, stdio: 'inherit', env },
+  );
+  return ng.status ?? 1;
+}
+
+function configurationArg(args: string[]): string {
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg.startsWith('--configuration=')) return arg.slice('--configuration='.length);
+    if (arg === '--configuration' || arg === '-c') return args[i + 1] ?? '';
+  }
+  // Without a configuration name the crop comes from CROP_ID (default onions).
+  const name = Object.entries(CROPS).find(([, id]) => id === cropIdOf(process.env['CROP_ID']));
+  return name ? name[0] : 'onions';
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  try {
+    loadLocalEnv();
+    process.exit(buildApp(configurationArg(process.argv.slice(2))));
+  } catch (error) {
+    if (!(error instanceof BuildConfigError)) throw error;
+    console.error(`Build stopped: ${error.message}`);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,243 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, NavController } from '@ionic/angular/standalone';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AUTH_TOKEN, DATA_ENDPOINT_URL, DATA_KEY, PICTURE_ENDPOINT_URL } from '../../constants/core';
+import { CROP_ID } from '../../constants/project';
+import { KeyValueStore } from '../platform';
+import { MemoryStore } from '../testing/memory-store';
+import { ContentRecord } from './content-record';
+import { DataService } from './data.service';
+
+const HOUR = 3_600_000;
+const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
+
+describe('DataService', () => {
+  let store: MemoryStore;
+  let http: HttpTestingController;
+  let service: DataService;
+  const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const loadingCtrl = { create: vi.fn(async () => overlay) };
+  const navCtrl = { navigateRoot: vi.fn(async () => true) };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    vi.clearAllMocks();
+    store = new MemoryStore();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService({ lang: 'nl' }),
+        { provide: KeyValueStore, useValue: store },
+        { provide: LoadingController, useValue: loadingCtrl },
+        { provide: NavController, useValue: navCtrl },
+      ],
+    });
+    TestBed.inject(TranslateService).use('nl');
+    http = TestBed.inject(HttpTestingController);
+    service = TestBed.inject(DataService);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  function sentFields(): [string, string][] {
+    const request = http.expectOne(DATA_ENDPOINT_URL);
+    expect(request.request.method).toBe('POST');
+    const body = request.request.body as FormData;
+    pending = request;
+    return [...body.entries()].map(([name, value]) => [name, String(value)]);
+  }
+  let pending: ReturnType<HttpTestingController['expectOne']>;
+
+  async function stored(record: ContentRecord): Promise<void> {
+    await store.set(DATA_KEY, record);
+  }
+
+  describe('the 24-hour rule', () => {
+    it.each<[string, number, boolean]>([
+      ['an hour ago: skipped', NOW - HOUR, false],
+      ['exactly 24 hours ago: skipped', NOW - 24 * HOUR, false],
+      ['just over 24 hours ago: sent', NOW - 24 * HOUR - 1, true],
+      ['an hour in the future: skipped like a recent one', NOW + HOUR, false],
+      ['more than 24 hours in the future: sent', NOW + 25 * HOUR, true],
+    ])('last merge %s', async (_name, lastUpdate, sends) => {
+      await stored({ lastUpdate });
+      await service.loadData();
+      if (sends) {
+        expect(sentFields()).toContainEqual(['lastUpdate', String(lastUpdate)]);
+        pending.flush({ data: {} });
+      } else {
+        http.expectNone(DATA_ENDPOINT_URL);
+      }
+      expect(loadingCtrl.create).not.toHaveBeenCalled();
+    });
+
+    it('a forced fetch sends lastUpdate 0 with the overlay, then returns to the root path', async () => {
+      await stored({ lastUpdate: NOW - HOUR, images: imagePack('h1') });
+      await service.loadData();
+      await service.fetchData(true, true);
+      expect(sentFields()).toContainEqual(['lastUpdate', '0']);
+      expect(overlay.present).toHaveBeenCalledTimes(1);
+      pending.flush({ data: { news: [] } });
+      expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+      expect(navCtrl.navigateRoot).toHaveBeenCalledWith('/');
+    });
+  });
+
+  it('a first start sends the content request fields in order, under the overlay', async () => {
+    await service.loadData();
+    expect(service.data.value).toBeNull();
+    expect(sentFields()).toEqual([
+      ['auth', AUTH_TOKEN],
+      ['lang', 'nl'],
+      ['crop', String(CROP_ID)],
+      ['lastUpdate', '0'],
+    ]);
+    expect(overlay.present).toHaveBeenCalledTimes(1);
+    pending.flush({ data: { disclaimer: { text: 'Read me' } } });
+    expect(service.data.value).toEqual({ disclaimer: { text: 'Read me' }, imagesDownloaded: false, lastUpdate: NOW });
+    expect(store.read(DATA_KEY)).toEqual(service.data.value);
+    expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+    expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('sends the hash of the stored pack as imageHash', async () => {
+    await stored({ lastUpdate: NOW - 30 * HOUR, images: imagePack('pack-7') });
+    await service.loadData();
+    expect(sentFields().slice(3)).toEqual([
+      ['lastUpdate', String(NOW - 30 * HOUR)],
+      ['imageHash', 'pack-7'],
+    ]);
+    pending.flush({ data: {} });
+  });
+
+  describe('merging answers', () => {
+    const old: ContentRecord = {
+      lastUpdate: NOW - 30 * HOUR,
+      imagesDownloaded: true,
+      news: [newsItem('old')],
+      contacts: [],
+      disclaimer: { text: 'old' },
+    };
+
+    it('replaces the sections sent whole and keeps the others, carrying imagesDownloaded', async () => {
+      await stored(old);
+      await service.loadData();
+      const before = service.data.value;
+      sentFields();
+      pending.flush({ data: { news: [newsItem('new')], imagesDownloaded: false } });
+      const merged = service.data.value;
+      expect(merged).toEqual({ ...old, news: [newsItem('new')], imagesDownloaded: true, lastUpdate: NOW });
+      expect(merged).not.toBe(before);
+      expect(before).toEqual(old);
+    });
+
+    it('an empty data object restamps the record without changing a section', async () => {
+      await stored(old);
+      await service.loadData();
+      sentFields();
+      pending.flush({ data: {} });
+      expect(service.data.value).toEqual({ ...old, lastUpdate: NOW });
+      expect(store.read(DATA_KEY)).toEqual({ ...old, lastUpdate: NOW });
+    });
+
+    it('processData ignores a record without fields', async () => {
+      service.processData({});
+      expect(service.data.value).toBeNull();
+      expect(store.read(DATA_KEY)).toBeUndefined();
+    });
+
+    it('publishes the merge even when the store cannot write it', async () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      store.failWrites = true;
+      service.processData({ news: [] });
+      expect(service.data.value).toEqual({ news: [], lastUpdate: NOW });
+      await Promise.resolve();
+      expect(errors).toHaveBeenCalled();
+    });
+  });
+
+  describe('a bad answer leaves the record unchanged', () => {
+    const old: ContentRecord = { lastUpdate: NOW - HOUR, news: [newsItem('kept')] };
+
+    it.each<[string, (request: typeof pending) => void]>([
+      ['not JSON', (r) => r.flush('<html>oops</html>', { headers: { 'content-type': 'text/html' } })],
+      ['data missing', (r) => r.flush({ status: true })],
+      ['data not an object', (r) => r.flush({ data: 'nothing' })],
+      ['data a list', (r) => r.flush({ data: [1, 2] })],
+      ['data null', (r) => r.flush({ data: null })],
+      ['an HTTP error', (r) => r.flush({ error: 'no' }, { status: 403, statusText: 'Forbidden' })],
+      ['no network', (r) => r.error(new ProgressEvent('error'))],
+    ])('%s', async (_name, answer) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await stored(old);
+      await service.loadData();
+      await service.fetchData(true, true);
+      sentFields();
+      answer(pending);
+      expect(service.data.value).toEqual(old);
+      expect(store.read(DATA_KEY)).toEqual(old);
+      expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+      expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
+      expect(errors).toHaveBeenCalled();
+    });
+  });
+
+  it('loadData publishes the stored record once and then does nothing', async () => {
+    const record = { lastUpdate: NOW - HOUR, news: [] };
+    await stored(record);
+    await service.loadData();
+    expect(service.data.value).toEqual(record);
+    await stored({ lastUpdate: NOW - HOUR, news: [newsItem('later')] });
+    await service.loadData();
+    expect(service.data.value).toEqual(record);
+  });
+
+  it('an unreadable stored record starts like a first start', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store.values.set(DATA_KEY, '{not json');
+    await service.loadData();
+    expect(service.data.value).toBeNull();
+    expect(sentFields()).toContainEqual(['lastUpdate', '0']);
+    expect(overlay.present).toHaveBeenCalled();
+    pending.flush({ data: { news: [] } });
+  });
+
+  it('sendPictures posts the form fields, then auth, lang and crop, with upload progress', () => {
+    const events: unknown[] = [];
+    service
+      .sendPictures({
+        pictures: ['data:image/jpeg;base64,AAAA'],
+        name: 'Anna',
+        auth: 'forged',
+        phone: '06',
+        email: 'a@b.nl',
+        question: 'Why?',
+        regionCode: '',
+        coords: [],
+      })
+      .subscribe((event) => events.push(event));
+    const request = http.expectOne(PICTURE_ENDPOINT_URL);
+    expect(request.request.reportProgress).toBe(true);
+    const body = request.request.body as FormData;
+    expect([...body.keys()]).toEqual(['pictures[0]', 'name', 'phone', 'email', 'question', 'auth', 'lang', 'crop']);
+    expect(body.get('auth')).toBe(AUTH_TOKEN);
+    expect(body.get('lang')).toBe('nl');
+    request.flush({ status: true });
+    expect(events.at(-1)).toMatchObject({ status: 200, body: { status: true } });
+  });
+});
+
+function imagePack(hash: string) {
+  return { cropImagesZipHash: hash, cropImagesZipSize: 1000, cropImagesZipLocation: 'https://x/p.zip', newImagesAvailable: false };
+}
+
+function newsItem(title: string) {
+  return { images: [], datePublished: 1, title, content: '', link: '' };
+}

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// Tests that run in Node: the content server, the translation tools and the project scripts.
+// The app's own unit tests run through `ng test` (Angular's unit-test builder).
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['server/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
+    testTimeout: 20000,
+  },
+});
