@@ -60,7 +60,9 @@ export function readBuildEnv(env: NodeJS.ProcessEnv, cropId: CropId): BuildEnv {
   }
   const trackerId = env['TRACKER_ID'];
   if (!trackerId) {
-    throw new BuildConfigError('TRACKER_ID is not set: give the analytics property, e.g. UA-12345678-1.');
+    throw new BuildConfigError(
+      'TRACKER_ID is not set: give the analytics property, e.g. UA-12345678-1.',
+    );
   }
   if (!/^UA-\d{8}-\d$/.test(trackerId)) {
     throw new BuildConfigError(`TRACKER_ID "${trackerId}" is not of the form UA-12345678-1.`);

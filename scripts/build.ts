@@ -1,6 +1,7 @@
 // Builds one crop's app:  npm run build -- --configuration=<onions|brassica|tomatoes|development>
 // Values come from the environment (see README): BASE_URL, AUTH_TOKEN, TRACKER_ID, CROP_ID.
 import { spawnSync } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
 import {
   BuildConfigError,
   CROPS,
@@ -14,18 +15,29 @@ import {
 export const OUTPUT_PATH = 'dist/app';
 
 /** Writes the build values and runs the Angular build; returns the exit status. */
-export function buildApp(configuration: string, env: NodeJS.ProcessEnv = process.env): number {
+export function buildApp(
+  configuration: string,
+  env: NodeJS.ProcessEnv = process.env,
+  outputPath = OUTPUT_PATH,
+): number {
   const development = configuration === 'development';
   if (!development && !(configuration in CROPS)) {
     throw new BuildConfigError(
       `Unknown configuration "${configuration}": use onions, brassica, tomatoes or development.`,
     );
   }
-  const cropId = development ? cropIdOf(env['CROP_ID']) : CROPS[configuration as keyof typeof CROPS];
+  const cropId = development
+    ? cropIdOf(env['CROP_ID'])
+    : CROPS[configuration as keyof typeof CROPS];
   writeBuildEnv(readBuildEnv(env, cropId));
   const ng = spawnSync(
     'npx',
-    ['ng', 'build', `--configuration=${development ? 'development' : 'production'}`, `--output-path=${OUTPUT_PATH}`],
+    [
+      'ng',
+      'build',
+      `--configuration=${development ? 'development' : 'production'}`,
+      `--output-path=${outputPath}`,
+    ],
     { cwd: ROOT, stdio: 'inherit', env },
   );
   return ng.status ?? 1;
@@ -42,7 +54,7 @@ function configurationArg(args: string[]): string {
   return name ? name[0] : 'onions';
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
     loadLocalEnv();
     process.exit(buildApp(configurationArg(process.argv.slice(2))));

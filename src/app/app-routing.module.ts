@@ -1,10 +1,38 @@
-import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { Injectable, NgModule, inject } from '@angular/core';
+import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
+import { Observable, of } from 'rxjs';
+import { DisclaimerService } from './providers/disclaimer.service';
 
-export const routes: Routes = [];
+export const routes: Routes = [
+  { path: '', redirectTo: 'init', pathMatch: 'full' },
+  {
+    path: 'init',
+    // The gate runs on every entry: once agreed, the user goes straight to the category list.
+    canMatch: [() => inject(DisclaimerService).canLoad()],
+    loadComponent: () => import('./pages/init/init.page').then((m) => m.InitPage),
+    data: { preload: false },
+  },
+  { path: 'app', redirectTo: 'app/tabs/types', pathMatch: 'full' },
+  {
+    path: 'app/tabs',
+    loadChildren: () => import('./pages/tabs/tabs.routes').then((m) => m.TABS_ROUTES),
+  },
+  { path: '**', redirectTo: '' },
+];
+
+/**
+ * Prepares every screen in the background after the first navigation, except those marked
+ * `preload: false` (the agreement screen, which only the gate lets through).
+ */
+@Injectable({ providedIn: 'root' })
+export class BackgroundPreloading implements PreloadingStrategy {
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return route.data?.['preload'] === false ? of(null) : load();
+  }
+}
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: BackgroundPreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AVAILABLE_LANGUAGES, AvailableLanguage } from '../constants/core';
@@ -16,7 +17,7 @@ const DEFAULT_LANGUAGE = 'en';
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  standalone: false,
+  imports: [IonApp, IonRouterOutlet],
 })
 export class AppComponent {
   private readonly signals = inject(AppSignals);

@@ -2,22 +2,16 @@ import { provideHttpClient } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import {
-  IonApp,
-  IonRouterOutlet,
-  IonicRouteStrategy,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { providePlatform } from './platform';
 import { provideSettings } from './providers/settings.service';
 
+/** The app's wiring: routes, services, platform facilities and the toolkit's app-wide options. */
 @NgModule({
-  declarations: [AppComponent],
-  imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet],
+  imports: [BrowserModule, AppRoutingModule],
   providers: [
     provideZonelessChangeDetection(),
     // Going back is only by the back buttons and the system back key.
@@ -31,6 +25,5 @@ import { provideSettings } from './providers/settings.service';
     provideSettings({ language: 'en' }),
     ...providePlatform(),
   ],
-  bootstrap: [AppComponent],
 })
 export class AppModule {}

@@ -6,7 +6,12 @@ import { KeyValueStore } from './key-value-store';
 export abstract class AnalyticsTracker {
   abstract startTrackerWithId(trackerId: string): Promise<void>;
   abstract trackView(title: string): Promise<void>;
-  abstract trackEvent(category: string, action: string, label: string, value: number): Promise<void>;
+  abstract trackEvent(
+    category: string,
+    action: string,
+    label: string,
+    value: number,
+  ): Promise<void>;
 }
 
 const CLIENT_ID_KEY = '_analytics_client_id';

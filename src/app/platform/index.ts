@@ -16,10 +16,11 @@ export { StatusBarControl } from './status-bar';
 
 /** Binds each device facility to its phone or browser implementation. */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
-  const pick = (token: unknown, phone: unknown, web: unknown): Provider => ({
-    provide: token,
-    useClass: native ? phone : web,
-  } as Provider);
+  const pick = (token: unknown, phone: unknown, web: unknown): Provider =>
+    ({
+      provide: token,
+      useClass: native ? phone : web,
+    }) as Provider;
   return [
     pick(AppSignals, NativeAppSignals, WebAppSignals),
     pick(StatusBarControl, NativeStatusBar, WebStatusBar),

@@ -4,7 +4,12 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController, NavController } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AUTH_TOKEN, DATA_ENDPOINT_URL, DATA_KEY, PICTURE_ENDPOINT_URL } from '../../constants/core';
+import {
+  AUTH_TOKEN,
+  DATA_ENDPOINT_URL,
+  DATA_KEY,
+  PICTURE_ENDPOINT_URL,
+} from '../../constants/core';
 import { CROP_ID } from '../../constants/project';
 import { KeyValueStore } from '../platform';
 import { MemoryStore } from '../testing/memory-store';
@@ -101,7 +106,11 @@ describe('DataService', () => {
     ]);
     expect(overlay.present).toHaveBeenCalledTimes(1);
     pending.flush({ data: { disclaimer: { text: 'Read me' } } });
-    expect(service.data.value).toEqual({ disclaimer: { text: 'Read me' }, imagesDownloaded: false, lastUpdate: NOW });
+    expect(service.data.value).toEqual({
+      disclaimer: { text: 'Read me' },
+      imagesDownloaded: false,
+      lastUpdate: NOW,
+    });
     expect(store.read(DATA_KEY)).toEqual(service.data.value);
     expect(overlay.dismiss).toHaveBeenCalledTimes(1);
     expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
@@ -133,7 +142,12 @@ describe('DataService', () => {
       sentFields();
       pending.flush({ data: { news: [newsItem('new')], imagesDownloaded: false } });
       const merged = service.data.value;
-      expect(merged).toEqual({ ...old, news: [newsItem('new')], imagesDownloaded: true, lastUpdate: NOW });
+      expect(merged).toEqual({
+        ...old,
+        news: [newsItem('new')],
+        imagesDownloaded: true,
+        lastUpdate: NOW,
+      });
       expect(merged).not.toBe(before);
       expect(before).toEqual(old);
     });
@@ -167,7 +181,10 @@ describe('DataService', () => {
     const old: ContentRecord = { lastUpdate: NOW - HOUR, news: [newsItem('kept')] };
 
     it.each<[string, (request: typeof pending) => void]>([
-      ['not JSON', (r) => r.flush('<html>oops</html>', { headers: { 'content-type': 'text/html' } })],
+      [
+        'not JSON',
+        (r) => r.flush('<html>oops</html>', { headers: { 'content-type': 'text/html' } }),
+      ],
       ['data missing', (r) => r.flush({ status: true })],
       ['data not an object', (r) => r.flush({ data: 'nothing' })],
       ['data a list', (r) => r.flush({ data: [1, 2] })],
@@ -226,7 +243,16 @@ describe('DataService', () => {
     const request = http.expectOne(PICTURE_ENDPOINT_URL);
     expect(request.request.reportProgress).toBe(true);
     const body = request.request.body as FormData;
-    expect([...body.keys()]).toEqual(['pictures[0]', 'name', 'phone', 'email', 'question', 'auth', 'lang', 'crop']);
+    expect([...body.keys()]).toEqual([
+      'pictures[0]',
+      'name',
+      'phone',
+      'email',
+      'question',
+      'auth',
+      'lang',
+      'crop',
+    ]);
     expect(body.get('auth')).toBe(AUTH_TOKEN);
     expect(body.get('lang')).toBe('nl');
     request.flush({ status: true });
@@ -235,7 +261,12 @@ describe('DataService', () => {
 });
 
 function imagePack(hash: string) {
-  return { cropImagesZipHash: hash, cropImagesZipSize: 1000, cropImagesZipLocation: 'https://x/p.zip', newImagesAvailable: false };
+  return {
+    cropImagesZipHash: hash,
+    cropImagesZipSize: 1000,
+    cropImagesZipLocation: 'https://x/p.zip',
+    newImagesAvailable: false,
+  };
 }
 
 function newsItem(title: string) {

@@ -3,7 +3,12 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController, NavController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { AUTH_TOKEN, DATA_ENDPOINT_URL, DATA_KEY, PICTURE_ENDPOINT_URL } from '../../constants/core';
+import {
+  AUTH_TOKEN,
+  DATA_ENDPOINT_URL,
+  DATA_KEY,
+  PICTURE_ENDPOINT_URL,
+} from '../../constants/core';
 import { CROP_ID } from '../../constants/project';
 import { KeyValueStore } from '../platform';
 import { objectToFormData } from '../utils/form-data';

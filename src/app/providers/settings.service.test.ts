@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS_KEY } from '../../constants/core';
 import { MemoryStore } from '../testing/memory-store';
 import { SettingsService } from './settings.service';
@@ -52,9 +52,11 @@ describe('SettingsService', () => {
   });
 
   it('runs on the defaults without overwriting a record it cannot read', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     store.values.set(SETTINGS_KEY, '{broken');
     await settings.load();
     expect(settings.allSettings).toEqual({ language: 'en' });
     expect(store.values.get(SETTINGS_KEY)).toBe('{broken');
+    expect(errors).toHaveBeenCalled();
   });
 });

@@ -1,0 +1,38 @@
+// npm start: builds the app for CROP_ID (default 1, onions) and runs the content server with it,
+// on http://localhost:8100 unless PORT says otherwise. The app talks to the server it is served
+// from, and both sides use this installation's access token.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { BuildConfigError, CROPS, ROOT, cropIdOf, loadLocalEnv } from './build-env';
+import { OUTPUT_PATH, buildApp } from './build';
+import { installationToken } from './local-token';
+
+loadLocalEnv();
+try {
+  const cropId = cropIdOf(process.env['CROP_ID']);
+  const crop = Object.keys(CROPS).find((name) => CROPS[name as keyof typeof CROPS] === cropId)!;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    AUTH_TOKEN: installationToken(),
+    BASE_URL: '',
+    TRACKER_ID: process.env['TRACKER_ID'] || `UA-00000000-${cropId}`,
+    ANALYTICS_COLLECT_URL: '/collect',
+  };
+  console.log(`Building the ${crop} app...`);
+  const status = buildApp(crop, env);
+  if (status !== 0) process.exit(status);
+
+  const server = spawn('npx', ['tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...env, WEB_ROOT: join(ROOT, OUTPUT_PATH, 'browser') },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => server.kill(signal));
+  }
+  server.on('exit', (code) => process.exit(code ?? 0));
+} catch (error) {
+  if (!(error instanceof BuildConfigError)) throw error;
+  console.error(`Start stopped: ${error.message}`);
+  process.exit(1);
+}

@@ -1,0 +1,41 @@
+import { Component, input } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/**
+ * The header of every screen under the tab shell: an empty bar that keeps the room of the
+ * branding header, then the back button (shown only when the tab's stack holds an earlier
+ * screen) and the title. Content given between the tags stands in the second bar too.
+ */
+@Component({
+  selector: 'app-screen-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe],
+  template: `
+    <ion-header class="ion-no-border">
+      <ion-toolbar aria-hidden="true"></ion-toolbar>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button
+            color="brivel"
+            [text]="'LOCALIZATION.BACK' | translate"
+          ></ion-back-button>
+        </ion-buttons>
+        @if (title()) {
+          <ion-title>{{ title() }}</ion-title>
+        }
+        <ng-content />
+      </ion-toolbar>
+    </ion-header>
+  `,
+  // The page lays out the header itself, as if it were its direct child.
+  styles: ':host { display: contents; }',
+})
+export class ScreenHeaderComponent {
+  readonly title = input('');
+}

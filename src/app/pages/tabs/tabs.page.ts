@@ -1,0 +1,64 @@
+import { Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonProgressBar,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera, ellipsisHorizontal, medkit, newspaper, people } from 'ionicons/icons';
+import { BrandingComponent } from '../../components/branding/branding.component';
+import { DataService } from '../../providers/data.service';
+
+interface Tab {
+  tab: string;
+  icon: string;
+  label: string;
+}
+
+/** The frame of the app proper: branding header, image-pack progress and the five tabs. */
+@Component({
+  selector: 'app-tabs',
+  templateUrl: 'tabs.page.html',
+  styleUrl: 'tabs.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonProgressBar,
+    IonTabs,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    TranslatePipe,
+    BrandingComponent,
+  ],
+})
+export class TabsPage {
+  readonly tabs: readonly Tab[] = [
+    { tab: 'types', icon: 'medkit', label: 'LOCALIZATION.DISEASES' },
+    { tab: 'contacts', icon: 'people', label: 'LOCALIZATION.CONTACTS' },
+    { tab: 'media', icon: 'newspaper', label: 'LOCALIZATION.MEDIA' },
+    { tab: 'photo', icon: 'camera', label: 'LOCALIZATION.SEND_PHOTO' },
+    { tab: 'more', icon: 'ellipsis-horizontal', label: 'LOCALIZATION.MORE' },
+  ];
+
+  readonly zipProgress = toSignal(inject(DataService).zipProgress, { initialValue: null });
+
+  /** The share done, or null when the whole is unknown (a download of untold length). */
+  readonly progressValue = computed(() => {
+    const progress = this.zipProgress();
+    if (!progress || !(progress.total > 0)) return null;
+    return Math.min(1, Math.max(0, progress.loaded / progress.total));
+  });
+
+  constructor() {
+    addIcons({ medkit, people, newspaper, camera, ellipsisHorizontal });
+  }
+}

@@ -1,0 +1,37 @@
+import { Routes } from '@angular/router';
+import { TabsPage } from './tabs.page';
+
+/** Everything below /app/tabs; the first segment selects the tab, each tab keeps its own stack. */
+export const TABS_ROUTES: Routes = [
+  {
+    path: '',
+    component: TabsPage,
+    children: [
+      {
+        path: 'types',
+        loadComponent: () =>
+          import('../tab-disease-type-list/tab-disease-type-list.page').then(
+            (m) => m.TabDiseaseTypeListPage,
+          ),
+      },
+      {
+        path: 'contacts',
+        loadComponent: () =>
+          import('../tab-contact-list/tab-contact-list.page').then((m) => m.TabContactListPage),
+      },
+      {
+        path: 'media',
+        loadComponent: () => import('../tab-media/tab-media.page').then((m) => m.TabMediaPage),
+      },
+      {
+        path: 'photo',
+        loadComponent: () => import('../tab-photo/tab-photo.page').then((m) => m.TabPhotoPage),
+      },
+      {
+        path: 'more',
+        loadComponent: () => import('../tab-more/tab-more.page').then((m) => m.TabMorePage),
+      },
+      { path: '', redirectTo: 'types', pathMatch: 'full' },
+    ],
+  },
+];
