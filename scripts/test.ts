@@ -39,7 +39,8 @@ results.push(['lint', run('npx', ['eslint', '.']) && run('npx', ['tsc', '-p', 't
 results.push(['app units', run('npx', ['ng', 'test', '--watch=false'])]);
 results.push(['node tests', run('npx', ['vitest', 'run', '--config', 'vitest.node.config.ts'])]);
 console.log('\n> building the app for the end-to-end tests');
-const built = buildApp('onions', env, E2E_OUTPUT_PATH) === 0;
+// A development build: the tests reach the root component through Angular's debugging API.
+const built = buildApp('development', env, E2E_OUTPUT_PATH) === 0;
 results.push(['end-to-end', built && run('npx', ['playwright', 'test'])]);
 
 console.log('');

@@ -1,0 +1,94 @@
+import { contentRequests, expect, storedRecord, switchLanguage, test } from './fixtures';
+
+/** The screen on top in the visible tab (pages of hidden tabs stay in the DOM). */
+const visibleTitle = 'ion-router-outlet ion-title:visible';
+
+test('first start: the agreement screen, Agree opens the category tab, a restart goes straight there', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url);
+  await expect(page).toHaveURL(/\/init$/);
+  await expect(page.getByText('Disclaimer & privacy policy')).toBeVisible();
+  const record = await expect
+    .poll(() => storedRecord(page))
+    .not.toBeNull()
+    .then(() => storedRecord(page));
+  const firstLine = (record!['disclaimer'] as { text: string }).text.split('\n')[0];
+  await expect(page.getByText(firstLine)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Agree' }).click();
+  await expect(page).toHaveURL(/\/app\/tabs\/types$/);
+  await expect(page.locator(visibleTitle)).toHaveText('Diseases');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('_disclaimer_agree')))
+    .toBe('true');
+
+  await page.goto(server.url);
+  await expect(page).toHaveURL(/\/app\/tabs\/types$/);
+  await expect(page.locator(visibleTitle)).toHaveText('Diseases');
+});
+
+test('/app and /app/tabs end on the category tab', async ({ page, server }) => {
+  for (const path of ['/app', '/app/tabs']) {
+    await page.goto(server.url + path);
+    await expect(page).toHaveURL(/\/app\/tabs\/types$/);
+    await expect(page.locator(visibleTitle)).toHaveText('Diseases');
+  }
+});
+
+test('the tab bar shows the five tabs with the branding header, and each tab opens its screen', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url + '/app/tabs/types');
+  await expect(page.locator('app-branding img').first()).toHaveAttribute(
+    'src',
+    'assets/img/brivel-logo.png',
+  );
+  await expect(page.locator('app-branding img').nth(1)).toHaveAttribute(
+    'src',
+    'assets/img/disease-1.svg',
+  );
+  const tabs: [string, string, string][] = [
+    ['Contacts', 'contacts', 'Contacts'],
+    ['News & videos', 'media', 'News & videos'],
+    ['Send photo', 'photo', 'Send photo'],
+    ['More', 'more', 'More'],
+    ['Diseases', 'types', 'Diseases'],
+  ];
+  for (const [label, path, title] of tabs) {
+    await page.locator('ion-tab-button', { hasText: label }).click();
+    await expect(page).toHaveURL(new RegExp(`/app/tabs/${path}$`));
+    await expect(page.locator(visibleTitle)).toHaveText(title);
+    await expect(page.locator(`ion-tab-button[tab="${path}"]`)).toHaveClass(/tab-selected/);
+  }
+  // No transfer runs, so no progress bar.
+  await expect(page.locator('ion-progress-bar')).toHaveCount(0);
+});
+
+test('a switch to Dutch withdraws the agreement and shows the agreement screen again in Dutch', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Agree' }).click();
+  await expect(page).toHaveURL(/\/app\/tabs\/types$/);
+
+  await switchLanguage(page, 'nl');
+  await expect(page).toHaveURL(/\/init$/);
+  await expect(page.getByRole('button', { name: 'Akkoord' })).toBeVisible();
+  const record = (await storedRecord(page))!;
+  const firstLine = (record['disclaimer'] as { text: string }).text.split('\n')[0];
+  await expect(page.getByText(firstLine)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('_disclaimer_agree'))).toBe('false');
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('_settings')!))).toEqual({
+    language: 'nl',
+  });
+
+  const last = contentRequests(server).at(-1)!;
+  expect(last.lang).toBe('nl');
+  expect(last.fields.find((field) => field.name === 'lastUpdate')?.value).toBe('0');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+});

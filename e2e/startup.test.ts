@@ -1,0 +1,57 @@
+import { contentRequests, expect, storedRecord, test } from './fixtures';
+
+test('a first start publishes and stores the content, a restart within 24 hours asks for nothing', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url);
+
+  await expect.poll(() => storedRecord(page)).not.toBeNull();
+  const record = (await storedRecord(page))!;
+  expect(record).toMatchObject({
+    imagesDownloaded: false,
+    disclaimer: { text: expect.any(String) },
+  });
+  expect(record['diseaseTypes']).toEqual(
+    expect.arrayContaining([expect.objectContaining({ id: expect.any(String) })]),
+  );
+  expect(record['lastUpdate']).toBeGreaterThan(Date.now() - 60_000);
+
+  const [request] = contentRequests(server);
+  expect(request.fields.map((field) => field.name)).toEqual(['auth', 'lang', 'crop', 'lastUpdate']);
+  expect(request.fields.slice(1)).toEqual([
+    { name: 'lang', value: 'en' },
+    { name: 'crop', value: '1' },
+    { name: 'lastUpdate', value: '0' },
+  ]);
+
+  await page.reload();
+  await page.waitForFunction(() => performance.getEntriesByName('data-published').length > 0);
+  await expect(
+    page.getByText(String((record['disclaimer'] as { text: string }).text.split('\n')[0])),
+  ).toBeVisible();
+  expect(contentRequests(server)).toHaveLength(1);
+});
+
+test('a start more than 24 hours after the last merge refreshes silently, naming the stored pack', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url);
+  await expect.poll(() => storedRecord(page)).not.toBeNull();
+  const stale = Date.now() - 25 * 3_600_000;
+  const hash = await page.evaluate((lastUpdate) => {
+    const record = JSON.parse(localStorage.getItem('_data')!);
+    localStorage.setItem('_data', JSON.stringify({ ...record, lastUpdate }));
+    return record.images.cropImagesZipHash as string;
+  }, stale);
+
+  await page.reload();
+  await expect.poll(() => contentRequests(server).length).toBe(2);
+  expect(contentRequests(server)[1].fields.slice(3)).toEqual([
+    { name: 'lastUpdate', value: String(stale) },
+    { name: 'imageHash', value: hash },
+  ]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect.poll(async () => (await storedRecord(page))!['lastUpdate']).toBeGreaterThan(stale);
+});
