@@ -22,6 +22,8 @@ export interface ContentRequestRow {
 }
 
 export const test = base.extend<{ server: TestServer }>({
+  // Playwright reads a fixture's own dependencies from this pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     const authToken = process.env['AUTH_TOKEN'];
     if (!authToken)
