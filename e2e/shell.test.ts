@@ -59,10 +59,11 @@ test('the tab bar shows the five tabs with the branding header, and each tab ope
     ['Diseases', 'types', 'Diseases'],
   ];
   for (const [label, path, title] of tabs) {
-    await page.locator('ion-tab-button', { hasText: label }).click();
+    const button = page.locator('ion-tab-button', { hasText: label });
+    await button.click();
     await expect(page).toHaveURL(new RegExp(`/app/tabs/${path}$`));
     await expect(page.locator(visibleTitle)).toHaveText(title);
-    await expect(page.locator(`ion-tab-button[tab="${path}"]`)).toHaveClass(/tab-selected/);
+    await expect(button).toHaveClass(/tab-selected/);
   }
   // No transfer runs, so no progress bar.
   await expect(page.locator('ion-progress-bar')).toHaveCount(0);

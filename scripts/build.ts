@@ -54,7 +54,7 @@ function configurationArg(args: string[]): string {
   return name ? name[0] : 'onions';
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
     loadLocalEnv();
     process.exit(buildApp(configurationArg(process.argv.slice(2))));
