@@ -1,0 +1,45 @@
+// Settings of the content server, read from the environment.
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerOptions } from './server';
+
+const PROJECT_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+export class ConfigError extends Error {}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}".`);
+  }
+  return value;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const authToken = env['AUTH_TOKEN'];
+  if (!authToken) {
+    throw new ConfigError('AUTH_TOKEN is not set: give the access token the apps send (e.g. AUTH_TOKEN=... npm run server).');
+  }
+  const publicUrl = env['PUBLIC_URL'];
+  if (publicUrl && !/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(publicUrl)) {
+    throw new ConfigError(`PUBLIC_URL "${publicUrl}" is not an http(s) address.`);
+  }
+  const corsOrigins = env['CORS_ORIGINS'];
+  return {
+    port: wholeNumber(env, 'PORT', 8100, 0, 65535),
+    host: env['HOST'] || '127.0.0.1',
+    authToken,
+    dataDir: resolve(env['DATA_DIR'] || join(PROJECT_ROOT, 'data')),
+    bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 25 * 1024 * 1024, 1024, 2 ** 31),
+    webRoot: resolve(env['WEB_ROOT'] || join(PROJECT_ROOT, 'dist', 'app', 'browser')),
+    publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : undefined,
+    corsOrigins:
+      corsOrigins === undefined
+        ? DEFAULT_CORS_ORIGINS
+        : corsOrigins.split(',').map((origin) => origin.trim()).filter(Boolean),
+  };
+}

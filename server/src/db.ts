@@ -1,0 +1,126 @@
+// The server's SQLite database: opened in WAL mode and migrated on start.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+export const DB_FILE_NAME = 'content.sqlite';
+
+/**
+ * Schema steps, applied in order; PRAGMA user_version holds how many have run.
+ * Append new steps, never edit one that has shipped.
+ */
+const MIGRATIONS: string[] = [
+  `
+  -- One section of the content record (diseaseTypes, contacts, news, ...) per crop and language,
+  -- as the JSON the app receives. modified_at (ms) changes only when the body changes, so a
+  -- content request with lastUpdate can leave out the sections the app already has.
+  CREATE TABLE content_sections (
+    crop INTEGER NOT NULL,
+    lang TEXT NOT NULL,
+    section TEXT NOT NULL,
+    body TEXT NOT NULL,
+    modified_at INTEGER NOT NULL,
+    PRIMARY KEY (crop, lang, section)
+  );
+
+  -- Every content request as it arrived, accepted or not.
+  --   received_at  ms since 1970
+  --   crop, lang   the fields as sent (NULL when missing)
+  --   field_names  the names of all form fields in arrival order, joined by commas
+  --   fields       JSON list of {"name", "value"} in arrival order; the auth field is listed
+  --                without its value, which is never stored
+  --   accepted     1 when the token matched and content was sent
+  --   status       the HTTP status of the answer
+  CREATE TABLE content_requests (
+    id INTEGER PRIMARY KEY,
+    received_at INTEGER NOT NULL,
+    crop TEXT,
+    lang TEXT,
+    field_names TEXT NOT NULL,
+    fields TEXT NOT NULL,
+    accepted INTEGER NOT NULL,
+    status INTEGER NOT NULL
+  );
+
+  -- A grower's photo request; coordinates are NULL when the app sent none.
+  -- fields: JSON list of {"name", "value"} of every form field in arrival order, the pictures
+  -- listed without their data (they are in photo_request_pictures) and auth without its value.
+  CREATE TABLE photo_requests (
+    id INTEGER PRIMARY KEY,
+    received_at INTEGER NOT NULL,
+    crop INTEGER NOT NULL,
+    lang TEXT,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    email TEXT NOT NULL,
+    question TEXT NOT NULL,
+    region_code TEXT,
+    latitude REAL,
+    longitude REAL,
+    accuracy REAL,
+    altitude REAL,
+    altitude_accuracy REAL,
+    heading REAL,
+    speed REAL,
+    fields TEXT NOT NULL
+  );
+
+  -- The decoded JPEG files of a photo request, position 0 to 3 as sent.
+  CREATE TABLE photo_request_pictures (
+    request_id INTEGER NOT NULL REFERENCES photo_requests (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    jpeg BLOB NOT NULL,
+    PRIMARY KEY (request_id, position)
+  );
+
+  -- The video list, in listing order.
+  CREATE TABLE videos (
+    video_id TEXT PRIMARY KEY,
+    position INTEGER NOT NULL UNIQUE,
+    published_at TEXT NOT NULL,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    channel_title TEXT NOT NULL,
+    has_medium_thumbnail INTEGER NOT NULL
+  );
+
+  -- Analytics hits received on /collect (Measurement Protocol v1), one row per hit.
+  -- params: JSON object of every parameter of the hit.
+  CREATE TABLE analytics_hits (
+    id INTEGER PRIMARY KEY,
+    received_at INTEGER NOT NULL,
+    v TEXT, tid TEXT, cid TEXT, t TEXT,
+    dp TEXT, dt TEXT, cd TEXT,
+    ec TEXT, ea TEXT, el TEXT, ev TEXT,
+    params TEXT NOT NULL
+  );
+  `,
+];
+
+export function openDatabase(dataDir: string): { db: Db; dbPath: string } {
+  mkdirSync(dataDir, { recursive: true });
+  const dbPath = join(dataDir, DB_FILE_NAME);
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return { db, dbPath };
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `The database has schema version ${current}, newer than this server knows (${MIGRATIONS.length}).`,
+    );
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,46 @@
+// /collect: an analytics collect address speaking Measurement Protocol v1, so the web app's
+// tracker has somewhere to send its hits and tests can see them.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+
+const RECORDED_PARAMETERS = ['v', 'tid', 'cid', 't', 'dp', 'dt', 'cd', 'ec', 'ea', 'el', 'ev'] as const;
+
+// The 1x1 transparent GIF that collect addresses answer with.
+const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+
+export function collectRoutes(app: FastifyInstance, context: AppContext): void {
+  const insert = context.db.prepare(
+    `INSERT INTO analytics_hits (received_at, v, tid, cid, t, dp, dt, cd, ec, ea, el, ev, params)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const record = context.db.transaction((hits: URLSearchParams[]) => {
+    const now = Date.now();
+    for (const hit of hits) {
+      const values = RECORDED_PARAMETERS.map((name) => hit.get(name));
+      insert.run(now, ...values, JSON.stringify(Object.fromEntries(hit)));
+    }
+  });
+  const pixel = (reply: import('fastify').FastifyReply) =>
+    reply.type('image/gif').header('cache-control', 'no-store').send(PIXEL);
+
+  app.register(async (scope) => {
+    // Trackers post hits as form-encoded text, one hit per line; beacons send them as text/plain.
+    scope.addContentTypeParser(
+      ['application/x-www-form-urlencoded', 'text/plain'],
+      { parseAs: 'string' },
+      (_request, body, done) => done(null, body),
+    );
+
+    scope.get('/collect', async (request, reply) => {
+      const query = request.raw.url?.split('?')[1] ?? '';
+      record([new URLSearchParams(query)].filter((hit) => hit.size > 0));
+      return pixel(reply);
+    });
+
+    scope.post('/collect', async (request, reply) => {
+      const body = typeof request.body === 'string' ? request.body : '';
+      record(body.split(/\r?\n/).map((line) => new URLSearchParams(line)).filter((hit) => hit.size > 0));
+      return pixel(reply);
+    });
+  });
+}

@@ -1,0 +1,62 @@
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, DEFAULT_CORS_ORIGINS, readConfig } from '../src/config';
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+describe('settings', () => {
+  it('applies the defaults', () => {
+    const options = readConfig({ AUTH_TOKEN: 'abcde' });
+    expect(options).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      authToken: 'abcde',
+      bodyLimitBytes: 26214400,
+      corsOrigins: DEFAULT_CORS_ORIGINS,
+      publicUrl: undefined,
+    });
+    expect(options.dataDir).toMatch(/\/data$/);
+    expect(options.webRoot).toMatch(/\/dist\/app\/browser$/);
+  });
+
+  it('reads every setting', () => {
+    const options = readConfig({
+      AUTH_TOKEN: 'abcde',
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/tmp/content',
+      BODY_LIMIT_BYTES: '1048576',
+      WEB_ROOT: '/srv/app',
+      PUBLIC_URL: 'https://cms.brivel.example/',
+      CORS_ORIGINS: 'capacitor://localhost, https://app.example',
+    });
+    expect(options).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      authToken: 'abcde',
+      dataDir: '/tmp/content',
+      bodyLimitBytes: 1048576,
+      webRoot: '/srv/app',
+      publicUrl: 'https://cms.brivel.example',
+      corsOrigins: ['capacitor://localhost', 'https://app.example'],
+    });
+  });
+
+  it.each([
+    [{}, /AUTH_TOKEN/],
+    [{ AUTH_TOKEN: 'abcde', PORT: 'eighty' }, /PORT/],
+    [{ AUTH_TOKEN: 'abcde', BODY_LIMIT_BYTES: '-5' }, /BODY_LIMIT_BYTES/],
+    [{ AUTH_TOKEN: 'abcde', PUBLIC_URL: 'cms.example' }, /PUBLIC_URL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readConfig(env)).toThrow(ConfigError);
+    expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it('stops with one clear line and exit code 1 when AUTH_TOKEN is missing', () => {
+    const { AUTH_TOKEN: _, ...env } = process.env;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', MAIN], { env, encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/AUTH_TOKEN is not set/)]);
+  });
+});
