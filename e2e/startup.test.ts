@@ -55,3 +55,50 @@ test('a start more than 24 hours after the last merge refreshes silently, naming
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect.poll(async () => (await storedRecord(page))!['lastUpdate']).toBeGreaterThan(stale);
 });
+
+test('analytics reports reach the collect address with the property and one client id', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url);
+  await expect.poll(() => storedRecord(page)).not.toBeNull();
+  await page.evaluate(() => {
+    const ng = (window as unknown as { ng: { getComponent(el: Element): unknown } }).ng;
+    const app = ng.getComponent(document.querySelector('app-root')!) as {
+      analytics: {
+        trackView(title: string): void;
+        trackEvent(c: string, a: string, l: string, v: number): void;
+      };
+    };
+    app.analytics.trackView('Categories');
+    app.analytics.trackEvent('Contact', 'Phone', 'Anna de Vries', 1);
+  });
+  type Hit = {
+    tid: string;
+    cid: string;
+    t: string;
+    cd: string | null;
+    ec: string | null;
+    el: string | null;
+    ev: string | null;
+  };
+  await expect
+    .poll(
+      () =>
+        server.query<Hit>('SELECT tid, cid, t, cd, ec, el, ev FROM analytics_hits ORDER BY id')
+          .length,
+    )
+    .toBe(2);
+  const [view, event] = server.query<Hit>(
+    'SELECT tid, cid, t, cd, ec, el, ev FROM analytics_hits ORDER BY id',
+  );
+  expect(view).toMatchObject({ tid: 'UA-00000000-1', t: 'screenview', cd: 'Categories' });
+  expect(event).toMatchObject({
+    tid: 'UA-00000000-1',
+    t: 'event',
+    ec: 'Contact',
+    el: 'Anna de Vries',
+    ev: '1',
+  });
+  expect(event.cid).toBe(view.cid);
+});
