@@ -12,7 +12,13 @@ import { Observable, of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DISCLAIMER_KEY, SETTINGS_KEY } from '../constants/core';
 import { AppComponent } from './app.component';
-import { AnalyticsTracker, AppSignals, DeviceLocale, SplashScreenControl, StatusBarControl } from './platform';
+import {
+  AnalyticsTracker,
+  AppSignals,
+  DeviceLocale,
+  SplashScreenControl,
+  StatusBarControl,
+} from './platform';
 import { KeyValueStore } from './platform';
 import { DataService } from './providers/data.service';
 import { I18nSwitcherService } from './providers/i18n-switcher.service';
@@ -43,11 +49,17 @@ describe('AppComponent language set-up', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideTranslateService({ loader: { provide: TranslateLoader, useClass: TableLoader }, fallbackLang: 'en' }),
+        provideTranslateService({
+          loader: { provide: TranslateLoader, useClass: TableLoader },
+          fallbackLang: 'en',
+        }),
         provideSettings({ language: 'en' }),
         { provide: KeyValueStore, useValue: store },
         // Start-up never gets past "ready" here: each test drives one step itself.
-        { provide: AppSignals, useValue: { ready: () => new Promise(() => undefined), onResume: () => undefined } },
+        {
+          provide: AppSignals,
+          useValue: { ready: () => new Promise(() => undefined), onResume: () => undefined },
+        },
         { provide: DeviceLocale, useValue: { getLanguageTag: async () => deviceTag } },
         { provide: StatusBarControl, useValue: {} },
         { provide: SplashScreenControl, useValue: {} },

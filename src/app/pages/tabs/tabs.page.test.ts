@@ -15,7 +15,9 @@ describe('TabsPage progress', () => {
     ['more received than announced', { loaded: 1200, total: 1000 }, 1],
   ])('%s', (_name, progress, value) => {
     const zipProgress = new BehaviorSubject<ProgressPair | null>(progress);
-    TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: { zipProgress } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: DataService, useValue: { zipProgress } }],
+    });
     const page = TestBed.runInInjectionContext(() => new TabsPage());
     expect(page.zipProgress()).toEqual(progress);
     expect(page.progressValue()).toBe(value);
@@ -23,7 +25,9 @@ describe('TabsPage progress', () => {
 
   it('follows each new value and removes the bar when the transfer ends', () => {
     const zipProgress = new BehaviorSubject<ProgressPair | null>(null);
-    TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: { zipProgress } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: DataService, useValue: { zipProgress } }],
+    });
     const page = TestBed.runInInjectionContext(() => new TabsPage());
     zipProgress.next({ loaded: 1, total: 4 });
     expect(page.progressValue()).toBe(0.25);
