@@ -272,7 +272,7 @@ const tomatoScenes: Record<string, Scene[]> = {
     (rng) => join(backdrop('bench', rng), stem(320, 240, 0, 110, true, '#b88a2c').svg),
     tomatoTruss((r, g) => spots(r, g, { count: 14, size: [3, 5], fill: '#8a5a2a', halo: '#ffffff' }), { colors: ['#8fb34e', '#9fbd5a', '#8fb34e', '#a5c060'] }),
   ],
-  'bacterial-speck': [
+  'pseudomonas-syringae': [
     tomatoLeaves((r, g) => spots(r, g, { count: 90, size: [1.5, 3], fill: '#1c1a14', halo: '#d9cf5a' })),
     tomatoTruss((r, g) => spots(r, g, { count: 16, size: [1, 2], fill: '#111' }), { colors: ['#7fa848', '#8fb34e', '#7fa848', '#8fb34e'] }),
   ],

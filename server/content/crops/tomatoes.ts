@@ -246,7 +246,7 @@ export const tomatoes: CropSource = {
           },
         ),
         d(
-          'bacterial-speck',
+          'pseudomonas-syringae',
           { en: 'Bacterial speck', nl: 'Bacteriële stip' },
           'Pseudomonas syringae pv. tomato',
           2,
