@@ -62,13 +62,42 @@ export function storedRecord(page: Page): Promise<Record<string, unknown> | null
   return page.evaluate(() => JSON.parse(localStorage.getItem('_data') ?? 'null'));
 }
 
+/** Opens the app on a fresh browser and waits until it has stored the first content record. */
+export async function firstStart(page: Page, server: TestServer): Promise<Record<string, unknown>> {
+  await page.goto(server.url);
+  await expect.poll(() => storedRecord(page)).not.toBeNull();
+  return (await storedRecord(page))!;
+}
+
+/** The first line of a record's disclaimer, as the agreement screen shows it. */
+export function disclaimerFirstLine(record: Record<string, unknown>): string {
+  return (record['disclaimer'] as { text: string }).text.split('\n')[0];
+}
+
+/**
+ * Calls a method of one of the root component's services through Angular's debugging API,
+ * for actions whose screens do not exist yet (the language screen, the screens that report).
+ */
+export async function callRootService(
+  page: Page,
+  service: string,
+  method: string,
+  ...args: unknown[]
+): Promise<void> {
+  await page.evaluate(
+    ([serviceName, methodName, methodArgs]) => {
+      const ng = (window as unknown as { ng: { getComponent(el: Element): unknown } }).ng;
+      const app = ng.getComponent(document.querySelector('app-root')!) as Record<
+        string,
+        Record<string, (...values: unknown[]) => void>
+      >;
+      app[serviceName][methodName](...methodArgs);
+    },
+    [service, method, args] as const,
+  );
+}
+
 /** Sends a language code the way the language screen does. */
-export async function switchLanguage(page: Page, lang: string): Promise<void> {
-  await page.evaluate((code) => {
-    const ng = (window as unknown as { ng: { getComponent(el: Element): unknown } }).ng;
-    const app = ng.getComponent(document.querySelector('app-root')!) as {
-      i18nSwitcher: { switchLang(code: string): void };
-    };
-    app.i18nSwitcher.switchLang(code);
-  }, lang);
+export function switchLanguage(page: Page, lang: string): Promise<void> {
+  return callRootService(page, 'i18nSwitcher', 'switchLang', lang);
 }

@@ -1,4 +1,12 @@
-import { contentRequests, expect, storedRecord, switchLanguage, test } from './fixtures';
+import {
+  contentRequests,
+  disclaimerFirstLine,
+  expect,
+  firstStart,
+  storedRecord,
+  switchLanguage,
+  test,
+} from './fixtures';
 
 /** The screen on top in the visible tab (pages of hidden tabs stay in the DOM). */
 const visibleTitle = 'ion-router-outlet ion-title:visible';
@@ -7,15 +15,10 @@ test('first start: the agreement screen, Agree opens the category tab, a restart
   page,
   server,
 }) => {
-  await page.goto(server.url);
+  const record = await firstStart(page, server);
   await expect(page).toHaveURL(/\/init$/);
   await expect(page.getByText('Disclaimer & privacy policy')).toBeVisible();
-  const record = await expect
-    .poll(() => storedRecord(page))
-    .not.toBeNull()
-    .then(() => storedRecord(page));
-  const firstLine = (record!['disclaimer'] as { text: string }).text.split('\n')[0];
-  await expect(page.getByText(firstLine)).toBeVisible();
+  await expect(page.getByText(disclaimerFirstLine(record))).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Agree' }).click();
@@ -80,9 +83,7 @@ test('a switch to Dutch withdraws the agreement and shows the agreement screen a
   await switchLanguage(page, 'nl');
   await expect(page).toHaveURL(/\/init$/);
   await expect(page.getByRole('button', { name: 'Akkoord' })).toBeVisible();
-  const record = (await storedRecord(page))!;
-  const firstLine = (record['disclaimer'] as { text: string }).text.split('\n')[0];
-  await expect(page.getByText(firstLine)).toBeVisible();
+  await expect(page.getByText(disclaimerFirstLine((await storedRecord(page))!))).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('_disclaimer_agree'))).toBe('false');
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('_settings')!))).toEqual({
     language: 'nl',

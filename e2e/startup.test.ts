@@ -1,13 +1,18 @@
-import { contentRequests, expect, storedRecord, test } from './fixtures';
+import {
+  callRootService,
+  contentRequests,
+  disclaimerFirstLine,
+  expect,
+  firstStart,
+  storedRecord,
+  test,
+} from './fixtures';
 
 test('a first start publishes and stores the content, a restart within 24 hours asks for nothing', async ({
   page,
   server,
 }) => {
-  await page.goto(server.url);
-
-  await expect.poll(() => storedRecord(page)).not.toBeNull();
-  const record = (await storedRecord(page))!;
+  const record = await firstStart(page, server);
   expect(record).toMatchObject({
     imagesDownloaded: false,
     disclaimer: { text: expect.any(String) },
@@ -27,9 +32,7 @@ test('a first start publishes and stores the content, a restart within 24 hours 
 
   await page.reload();
   await page.waitForFunction(() => performance.getEntriesByName('data-published').length > 0);
-  await expect(
-    page.getByText(String((record['disclaimer'] as { text: string }).text.split('\n')[0])),
-  ).toBeVisible();
+  await expect(page.getByText(disclaimerFirstLine(record))).toBeVisible();
   expect(contentRequests(server)).toHaveLength(1);
 });
 
@@ -37,8 +40,7 @@ test('a start more than 24 hours after the last merge refreshes silently, naming
   page,
   server,
 }) => {
-  await page.goto(server.url);
-  await expect.poll(() => storedRecord(page)).not.toBeNull();
+  await firstStart(page, server);
   const stale = Date.now() - 25 * 3_600_000;
   const hash = await page.evaluate((lastUpdate) => {
     const record = JSON.parse(localStorage.getItem('_data')!);
@@ -60,19 +62,9 @@ test('analytics reports reach the collect address with the property and one clie
   page,
   server,
 }) => {
-  await page.goto(server.url);
-  await expect.poll(() => storedRecord(page)).not.toBeNull();
-  await page.evaluate(() => {
-    const ng = (window as unknown as { ng: { getComponent(el: Element): unknown } }).ng;
-    const app = ng.getComponent(document.querySelector('app-root')!) as {
-      analytics: {
-        trackView(title: string): void;
-        trackEvent(c: string, a: string, l: string, v: number): void;
-      };
-    };
-    app.analytics.trackView('Categories');
-    app.analytics.trackEvent('Contact', 'Phone', 'Anna de Vries', 1);
-  });
+  await firstStart(page, server);
+  await callRootService(page, 'analytics', 'trackView', 'Categories');
+  await callRootService(page, 'analytics', 'trackEvent', 'Contact', 'Phone', 'Anna de Vries', 1);
   type Hit = {
     tid: string;
     cid: string;

@@ -13,6 +13,7 @@ import { CROP_ID } from '../../constants/project';
 import { KeyValueStore } from '../platform';
 import { objectToFormData } from '../utils/form-data';
 import { getNestedObject } from '../utils/get-nested-object';
+import { isRecord } from '../utils/is-record';
 import { ContentRecord, ProgressPair } from './content-record';
 
 /** Fields every content and photo request carries, always with the app's own values. */
@@ -138,8 +139,4 @@ export class DataService {
     void loading?.dismiss();
     console.error('Fetching the content failed', error);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

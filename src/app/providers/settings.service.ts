@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { SETTINGS_KEY } from '../../constants/core';
 import { KeyValueStore } from '../platform';
+import { isRecord } from '../utils/is-record';
 
 export type Settings = Record<string, unknown>;
 
@@ -72,10 +73,6 @@ export class SettingsService {
   get allSettings(): Settings {
     return this.settings;
   }
-}
-
-function isRecord(value: unknown): value is Settings {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Provides the one SettingsService, created with these defaults. */
