@@ -1,6 +1,22 @@
-// npm run bench: the app's start-up figures, then the translation tools'.
+// npm run bench: every benchmark, or only those named (npm run bench -- startup).
 import { benchStartup } from './startup';
 import { benchTranslationTools } from './translation-tools';
 
-for (const line of await benchStartup()) console.log(line);
-for (const line of await benchTranslationTools()) console.log(line);
+/** Each benchmark returns the lines it prints: its figures and their ratio to a reference. */
+const BENCHES: Record<string, () => Promise<string[]>> = {
+  startup: benchStartup,
+  'translation-tools': benchTranslationTools,
+};
+
+const named = process.argv.slice(2);
+const unknown = named.filter((name) => !(name in BENCHES));
+if (unknown.length > 0) {
+  console.error(
+    `Unknown benchmark ${unknown.join(', ')}: choose from ${Object.keys(BENCHES).join(', ')}.`,
+  );
+  process.exit(1);
+}
+for (const name of named.length > 0 ? named : Object.keys(BENCHES)) {
+  console.log(`\n# ${name}`);
+  for (const line of await BENCHES[name]()) console.log(line);
+}

@@ -1,9 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/src/server';
+import type { TestFaults } from '../server/src/test-faults';
 import { ROOT } from '../scripts/build-env';
 
 /** The app under test, built by npm test with the same token it hands to the server here. */
@@ -11,6 +13,8 @@ const WEB_ROOT = join(ROOT, 'dist', 'e2e', 'browser');
 
 export interface TestServer {
   url: string;
+  /** Faults the server simulates from now on; a test sets them as it goes. */
+  faults: TestFaults;
   /** Reads the server's database as it stands now. */
   query<T>(sql: string, ...params: unknown[]): T[];
 }
@@ -29,16 +33,19 @@ export const test = base.extend<{ server: TestServer }>({
     if (!authToken)
       throw new Error('AUTH_TOKEN is not set: run the end-to-end tests through npm test');
     const dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'));
+    const faults: TestFaults = {};
     const server = await startServer({
       port: 0,
       dataDir,
       authToken,
       bodyLimitBytes: 5 << 20,
       webRoot: WEB_ROOT,
+      faults,
     });
     const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
     await use({
       url: server.url,
+      faults,
       query: <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
     });
     db.close();
@@ -100,4 +107,22 @@ export async function callRootService(
 /** Sends a language code the way the language screen does. */
 export function switchLanguage(page: Page, lang: string): Promise<void> {
   return callRootService(page, 'i18nSwitcher', 'switchLang', lang);
+}
+
+/** The accessibility rules every screen must pass: WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Scans what the page shows now with axe-core and fails with the rules and elements that break
+ * WCAG AA. Hidden tab pages stay in the DOM; axe skips what is not displayed.
+ */
+export async function expectAccessible(page: Page, include?: string): Promise<void> {
+  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  const summary = violations.map(
+    (violation) =>
+      `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
+  );
+  expect(summary).toEqual([]);
 }

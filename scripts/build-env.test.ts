@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { BuildConfigError, cropIdOf, readBuildEnv } from './build-env';
 
-const good = { BASE_URL: 'https://cms.example.com/', AUTH_TOKEN: 'a1B2c', TRACKER_ID: 'UA-12345678-3' };
+const good = {
+  BASE_URL: 'https://cms.example.com/',
+  AUTH_TOKEN: 'a1B2c',
+  TRACKER_ID: 'UA-12345678-3',
+};
 
 describe('build configuration', () => {
   it('takes the values from the environment', () => {
@@ -20,7 +24,11 @@ describe('build configuration', () => {
     ['an empty token', { ...good, AUTH_TOKEN: '' }, /AUTH_TOKEN is not set/],
     ['a token of the wrong length', { ...good, AUTH_TOKEN: 'abc' }, /5 printable characters/],
     ['no base address', { ...good, BASE_URL: undefined }, /BASE_URL is not set/],
-    ['a base address without scheme', { ...good, BASE_URL: 'cms.example.com' }, /not an http\(s\) address/],
+    [
+      'a base address without scheme',
+      { ...good, BASE_URL: 'cms.example.com' },
+      /not an http\(s\) address/,
+    ],
     ['no tracker', { ...good, TRACKER_ID: undefined }, /TRACKER_ID is not set/],
     ['a malformed tracker', { ...good, TRACKER_ID: 'G-1234' }, /not of the form/],
   ])('stops with a clear message for %s', (_name, env, message) => {

@@ -1,5 +1,8 @@
-// npm test: every test — the app's unit tests, the Node-side tests (content server, translation
-// tools, scripts) and the end-to-end tests of the built app against the real server in Chromium.
+// npm test: every test — lint, the app's unit tests, the Node-side tests (content server,
+// translation tools, scripts) and the end-to-end tests of the built app against the real server
+// in Chromium. `npm test -- e2e` (or lint, units, node) runs only the suites named; for the
+// end-to-end suite, arguments after the suite names go to Playwright:
+//   npm run test:e2e -- e2e/shell.test.ts --grep "first start"
 import { spawnSync } from 'node:child_process';
 import { ROOT, readBuildEnv, writeBuildEnv } from './build-env';
 import { buildApp } from './build';
@@ -8,6 +11,14 @@ import { makeToken } from './local-token';
 
 /** Where the app under test is built; kept apart from the app that npm start serves. */
 export const E2E_OUTPUT_PATH = 'dist/e2e';
+
+const SUITES = ['lint', 'units', 'node', 'e2e'] as const;
+type Suite = (typeof SUITES)[number];
+
+const args = process.argv.slice(2);
+const named = args.filter((arg): arg is Suite => (SUITES as readonly string[]).includes(arg));
+const playwrightArgs = args.filter((arg) => !named.includes(arg as Suite));
+const chosen = new Set<Suite>(named.length > 0 ? named : SUITES);
 
 let chromium: string;
 try {
@@ -28,20 +39,39 @@ const env: NodeJS.ProcessEnv = {
   CHROMIUM_PATH: chromium,
 };
 
-function run(command: string, args: string[]): boolean {
-  console.log(`\n> ${command} ${args.join(' ')}`);
-  return spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env }).status === 0;
+function run(command: string, commandArgs: string[]): boolean {
+  console.log(`\n> ${command} ${commandArgs.join(' ')}`);
+  return spawnSync(command, commandArgs, { cwd: ROOT, stdio: 'inherit', env }).status === 0;
 }
 
-const results: [string, boolean][] = [];
+const suites: Record<Suite, [string, () => boolean]> = {
+  lint: [
+    'lint',
+    () =>
+      run('npx', ['eslint', '.']) &&
+      run('npx', ['prettier', '--check', '.']) &&
+      run('npx', ['tsc', '-p', 'tsconfig.node.json']),
+  ],
+  units: ['app units', () => run('npx', ['ng', 'test', '--watch=false'])],
+  node: ['node tests', () => run('npx', ['vitest', 'run', '--config', 'vitest.node.config.ts'])],
+  e2e: [
+    'end-to-end',
+    () => {
+      console.log('\n> building the app for the end-to-end tests');
+      // A development build: readable stack traces when a test fails.
+      const built = buildApp('development', env, E2E_OUTPUT_PATH) === 0;
+      return built && run('npx', ['playwright', 'test', ...playwrightArgs]);
+    },
+  ],
+};
+
 writeBuildEnv(readBuildEnv(env, 1));
-results.push(['lint', run('npx', ['eslint', '.']) && run('npx', ['tsc', '-p', 'tsconfig.node.json'])]);
-results.push(['app units', run('npx', ['ng', 'test', '--watch=false'])]);
-results.push(['node tests', run('npx', ['vitest', 'run', '--config', 'vitest.node.config.ts'])]);
-console.log('\n> building the app for the end-to-end tests');
-// A development build: the tests reach the root component through Angular's debugging API.
-const built = buildApp('development', env, E2E_OUTPUT_PATH) === 0;
-results.push(['end-to-end', built && run('npx', ['playwright', 'test'])]);
+const results: [string, boolean][] = [];
+for (const suite of SUITES) {
+  if (!chosen.has(suite)) continue;
+  const [name, runSuite] = suites[suite];
+  results.push([name, runSuite()]);
+}
 
 console.log('');
 for (const [name, ok] of results) console.log(`${ok ? 'ok    ' : 'FAILED'} ${name}`);

@@ -43,7 +43,10 @@ export const contacts: ContactSource[] = [
   {
     name: 'Katrin Schneider',
     jobTitle: { en: 'Technical advisor vegetables', nl: 'Technisch adviseur groenten' },
-    region: { en: 'Lower Saxony and North Rhine-Westphalia', nl: 'Nedersaksen en Noordrijn-Westfalen' },
+    region: {
+      en: 'Lower Saxony and North Rhine-Westphalia',
+      nl: 'Nedersaksen en Noordrijn-Westfalen',
+    },
     countryCode: 'DE',
     tel: '+49 30 5550 2301',
     email: 'katrin.schneider@brivel.example',
@@ -91,7 +94,10 @@ export const news: NewsSource[] = [
   {
     crops: [1],
     published: '2026-11-18T09:30:00Z',
-    title: { en: 'Onion storage: dry first, then cool', nl: 'Uien bewaren: eerst drogen, dan koelen' },
+    title: {
+      en: 'Onion storage: dry first, then cool',
+      nl: 'Uien bewaren: eerst drogen, dan koelen',
+    },
     content: {
       en: '<p>A well-dried neck is the best protection against neck rot. Our specialists explain how to set up drying with warm air and when to start cooling the store.</p>',
       nl: '<p>Een goed opgedroogde hals is de beste bescherming tegen koprot. Onze specialisten leggen uit hoe u het drogen met warme lucht inricht en wanneer u met koelen begint.</p>',
@@ -102,7 +108,10 @@ export const news: NewsSource[] = [
   {
     crops: [2],
     published: '2026-10-02T07:15:00Z',
-    title: { en: 'Clubroot trial: resistant varieties compared', nl: 'Knolvoetproef: resistente rassen vergeleken' },
+    title: {
+      en: 'Clubroot trial: resistant varieties compared',
+      nl: 'Knolvoetproef: resistente rassen vergeleken',
+    },
     content: {
       en: '<p>On a heavily infested trial field we compared six clubroot-resistant cabbage varieties. <strong>Read the results</strong> and what they mean for your rotation.</p>',
       nl: '<p>Op een zwaar besmet proefveld vergeleken we zes knolvoetresistente koolrassen. <strong>Lees de resultaten</strong> en wat ze betekenen voor uw vruchtwisseling.</p>',
@@ -113,7 +122,10 @@ export const news: NewsSource[] = [
   {
     crops: [3],
     published: '2026-09-21T12:00:00Z',
-    title: { en: 'New tomato varieties with ToBRFV resistance', nl: 'Nieuwe tomatenrassen met ToBRFV-resistentie' },
+    title: {
+      en: 'New tomato varieties with ToBRFV resistance',
+      nl: 'Nieuwe tomatenrassen met ToBRFV-resistentie',
+    },
     content: {
       en: '<p>Three new truss tomato varieties with intermediate resistance to ToBRFV are available for the coming season. Hygiene remains essential.</p>',
       nl: '<p>Voor het komende seizoen zijn drie nieuwe trostomaatrassen met intermediaire resistentie tegen ToBRFV beschikbaar. Hygiëne blijft essentieel.</p>',
@@ -138,7 +150,7 @@ export const news: NewsSource[] = [
     title: { en: 'Send us a photo of your crop', nl: 'Stuur ons een foto van uw gewas' },
     content: {
       en: '<p>Not sure what is wrong with your plants? Take up to four photos with this app, add your question, and one of our specialists will get back to you.</p>',
-      nl: '<p>Weet u niet wat er met uw planten aan de hand is? Maak met deze app maximaal vier foto\'s, stel uw vraag en een van onze specialisten neemt contact met u op.</p>',
+      nl: "<p>Weet u niet wat er met uw planten aan de hand is? Maak met deze app maximaal vier foto's, stel uw vraag en een van onze specialisten neemt contact met u op.</p>",
     },
     link: 'https://www.brivel.example/news/photo-service',
     images: [],
@@ -185,7 +197,7 @@ export const company: CompanySource = {
     },
     {
       en: 'Our crop specialists visit growers throughout the season. With this app you carry their knowledge with you: recognise diseases, send us photos of your crop and reach your contact person directly.',
-      nl: 'Onze gewasspecialisten bezoeken telers het hele seizoen. Met deze app heeft u hun kennis altijd bij de hand: herken ziekten, stuur ons foto\'s van uw gewas en bereik direct uw contactpersoon.',
+      nl: "Onze gewasspecialisten bezoeken telers het hele seizoen. Met deze app heeft u hun kennis altijd bij de hand: herken ziekten, stuur ons foto's van uw gewas en bereik direct uw contactpersoon.",
     },
   ],
   images: ['company-headquarters.jpg', 'company-breeding.jpg'],

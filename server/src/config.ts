@@ -5,11 +5,21 @@ import type { ServerOptions } from './server';
 
 const PROJECT_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
-export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+export const DEFAULT_CORS_ORIGINS = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
 
 export class ConfigError extends Error {}
 
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
@@ -22,7 +32,9 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const authToken = env['AUTH_TOKEN'];
   if (!authToken) {
-    throw new ConfigError('AUTH_TOKEN is not set: give the access token the apps send (e.g. AUTH_TOKEN=... npm run server).');
+    throw new ConfigError(
+      'AUTH_TOKEN is not set: give the access token the apps send (e.g. AUTH_TOKEN=... npm run server).',
+    );
   }
   const publicUrl = env['PUBLIC_URL'];
   if (publicUrl && !/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(publicUrl)) {
@@ -40,6 +52,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     corsOrigins:
       corsOrigins === undefined
         ? DEFAULT_CORS_ORIGINS
-        : corsOrigins.split(',').map((origin) => origin.trim()).filter(Boolean),
+        : corsOrigins
+            .split(',')
+            .map((origin) => origin.trim())
+            .filter(Boolean),
   };
 }

@@ -36,7 +36,11 @@ function pictureAddresses(files: string[]): string[] {
 }
 
 /** The sections as the app receives them, except that picture addresses are still paths. */
-export function buildSections(content: DemoContent, crop: CropId, lang: ContentLanguageCode): Record<SectionName, unknown> {
+export function buildSections(
+  content: DemoContent,
+  crop: CropId,
+  lang: ContentLanguageCode,
+): Record<SectionName, unknown> {
   const text = (localized: Localized) => localized[lang];
   const cropContent = content.crops.find((entry) => entry.crop === crop);
   if (!cropContent) throw new Error(`The content has no diseases for crop ${crop}.`);
@@ -81,7 +85,10 @@ export function buildSections(content: DemoContent, crop: CropId, lang: ContentL
       text: text(page.text),
       images: pictureAddresses(page.images),
     })),
-    company: { texts: content.company.texts.map(text), images: pictureAddresses(content.company.images) },
+    company: {
+      texts: content.company.texts.map(text),
+      images: pictureAddresses(content.company.images),
+    },
     disclaimer: { text: text(content.disclaimer) },
     languages: content.languages.map((language) => ({ ...language })),
   };
@@ -143,6 +150,9 @@ export function readSections(
 type WithImages = { images: string[] };
 
 function withAbsolutePictures(body: unknown, baseUrl: string): unknown {
-  const absolute = (entry: WithImages) => ({ ...entry, images: entry.images.map((path) => baseUrl + path) });
+  const absolute = (entry: WithImages) => ({
+    ...entry,
+    images: entry.images.map((path) => baseUrl + path),
+  });
   return Array.isArray(body) ? (body as WithImages[]).map(absolute) : absolute(body as WithImages);
 }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { CropId } from '../content/types';
 import type { Db } from './db';
 import type { ImagePack } from './image-packs';
+import type { TestFaults } from './test-faults';
 
 /** What the route handlers share. */
 export interface AppContext {
@@ -11,6 +12,8 @@ export interface AppContext {
   packs: ReadonlyMap<CropId, ImagePack>;
   /** The base address for links in answers: the configured one or the request's own origin. */
   baseUrl(request: FastifyRequest): string;
+  /** Faults the tests switch on; empty otherwise. */
+  faults: TestFaults;
 }
 
 export function parseCrop(text: string | undefined): CropId | undefined {

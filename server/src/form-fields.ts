@@ -22,7 +22,10 @@ const MAX_PARTS = 100;
 const MAX_NAME_BYTES = 200;
 const MAX_AUTH_BYTES = 1024;
 
-export async function readFormFields(request: FastifyRequest, bodyLimitBytes: number): Promise<ReadForm> {
+export async function readFormFields(
+  request: FastifyRequest,
+  bodyLimitBytes: number,
+): Promise<ReadForm> {
   if (!request.isMultipart()) {
     throw new HttpError(400, 'Send the fields as multipart/form-data.');
   }
@@ -47,16 +50,23 @@ export async function readFormFields(request: FastifyRequest, bodyLimitBytes: nu
       }
       const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
       received += Buffer.byteLength(part.fieldname) + Buffer.byteLength(value);
-      if (part.valueTruncated || part.fieldnameTruncated || received > bodyLimitBytes) result.overLimit = true;
-      if (part.fieldname === 'auth' && !part.valueTruncated && Buffer.byteLength(value) <= MAX_AUTH_BYTES) {
+      if (part.valueTruncated || part.fieldnameTruncated || received > bodyLimitBytes)
+        result.overLimit = true;
+      if (
+        part.fieldname === 'auth' &&
+        !part.valueTruncated &&
+        Buffer.byteLength(value) <= MAX_AUTH_BYTES
+      ) {
         result.auth ??= value;
       }
       if (!result.overLimit) result.fields.push({ name: part.fieldname, value });
     }
   } catch (error) {
     const code = (error as { code?: string }).code;
-    if (code === 'FST_PARTS_LIMIT') throw new HttpError(400, `The form has more than ${MAX_PARTS} fields.`);
-    if (code === 'FST_PROTO_VIOLATION') throw new HttpError(400, 'The form has a field with a reserved name.');
+    if (code === 'FST_PARTS_LIMIT')
+      throw new HttpError(400, `The form has more than ${MAX_PARTS} fields.`);
+    if (code === 'FST_PROTO_VIOLATION')
+      throw new HttpError(400, 'The form has a field with a reserved name.');
     throw new HttpError(400, `The form data could not be read: ${(error as Error).message}.`);
   }
   if (result.overLimit) result.fields = [];

@@ -20,7 +20,9 @@ const PICTURE_NAME = /^[a-z0-9][a-z0-9._-]*\.jpg$/;
 const ENTRY_DATE = new Date('2020-01-01T00:00:00Z');
 
 export function pictureNamesOf(crop: CropSource): string[] {
-  const names = crop.diseaseTypes.flatMap((type) => type.diseases.flatMap((disease) => disease.images));
+  const names = crop.diseaseTypes.flatMap((type) =>
+    type.diseases.flatMap((disease) => disease.images),
+  );
   return [...new Set(names)].sort();
 }
 
@@ -28,7 +30,9 @@ export function buildImagePack(crop: CropSource, picturesDir: string): ImagePack
   const entries: Zippable = {};
   for (const name of pictureNamesOf(crop)) {
     if (!PICTURE_NAME.test(name) || name.includes('..')) {
-      throw new Error(`Picture name "${name}" of crop ${crop.crop} must be a flat .jpg file name (a-z, 0-9, . _ -).`);
+      throw new Error(
+        `Picture name "${name}" of crop ${crop.crop} must be a flat .jpg file name (a-z, 0-9, . _ -).`,
+      );
     }
     entries[name] = [readFileSync(join(picturesDir, name)), { level: 0, mtime: ENTRY_DATE }];
   }

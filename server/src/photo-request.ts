@@ -29,7 +29,9 @@ export interface PhotoRequest {
   /** The decoded JPEG files, in their positions. */
   pictures: Buffer[];
   /** Every field in arrival order; pictures without their data and auth without its value. */
-  fieldList: ({ name: string; value: string } | { name: string; bytes: number } | { name: string })[];
+  fieldList: (
+    { name: string; value: string } | { name: string; bytes: number } | { name: string }
+  )[];
 }
 
 const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
@@ -37,9 +39,19 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const PICTURE_FIELD = /^pictures\[(\d+)\]$/;
 const COORD_FIELD = /^coords\[(\w+)\]$/;
 // The address form browsers accept for <input type="email">.
-const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 const DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
-const SINGLE_FIELDS = new Set(['name', 'phone', 'email', 'question', 'regionCode', 'auth', 'lang', 'crop']);
+const SINGLE_FIELDS = new Set([
+  'name',
+  'phone',
+  'email',
+  'question',
+  'regionCode',
+  'auth',
+  'lang',
+  'crop',
+]);
 
 const invalid = (message: string) => new HttpError(400, message);
 
@@ -76,7 +88,8 @@ export function parsePhotoRequest(formFields: FormField[]): PhotoRequest {
     const coord = COORD_FIELD.exec(name);
     if (picture) {
       const position = Number(picture[1]);
-      if (position >= MAX_PICTURES) throw invalid(`At most ${MAX_PICTURES} pictures: pictures[0] to pictures[3].`);
+      if (position >= MAX_PICTURES)
+        throw invalid(`At most ${MAX_PICTURES} pictures: pictures[0] to pictures[3].`);
       if (pictureTexts.has(position)) throw invalid(`The field ${name} was sent twice.`);
       pictureTexts.set(position, value);
       fieldList.push({ name, bytes: value.length });
@@ -85,7 +98,8 @@ export function parsePhotoRequest(formFields: FormField[]): PhotoRequest {
     if (coord && (COORD_MEMBERS as readonly string[]).includes(coord[1])) {
       const member = coord[1] as CoordMember;
       const number = Number(value);
-      if (!DECIMAL.test(value) || !Number.isFinite(number)) throw invalid(`The field ${name} must be a number.`);
+      if (!DECIMAL.test(value) || !Number.isFinite(number))
+        throw invalid(`The field ${name} must be a number.`);
       if (member in coords) throw invalid(`The field ${name} was sent twice.`);
       coords[member] = number;
     } else if (SINGLE_FIELDS.has(name)) {
@@ -100,7 +114,10 @@ export function parsePhotoRequest(formFields: FormField[]): PhotoRequest {
   const pictures: Buffer[] = [];
   for (let position = 0; position < count; position++) {
     const text = pictureTexts.get(position);
-    if (text === undefined) throw invalid(`The pictures must be numbered from pictures[0] on; pictures[${position}] is missing.`);
+    if (text === undefined)
+      throw invalid(
+        `The pictures must be numbered from pictures[0] on; pictures[${position}] is missing.`,
+      );
     pictures.push(decodePicture(position, text));
   }
 

@@ -16,6 +16,7 @@ import { collectRoutes } from './routes/collect';
 import { contentRoutes } from './routes/content';
 import { photoRoutes } from './routes/photos';
 import { syncVideos, THUMBNAILS_PATH, videoRoutes } from './routes/videos';
+import type { TestFaults } from './test-faults';
 
 export interface ServerOptions {
   /** 0: any free port. */
@@ -30,6 +31,8 @@ export interface ServerOptions {
   /** Base address announced in links; default: the request's own origin. */
   publicUrl?: string;
   corsOrigins?: string[];
+  /** Tests only: faults to simulate, read on every request. */
+  faults?: TestFaults;
 }
 
 export interface RunningServer {
@@ -61,6 +64,7 @@ export async function buildApp(
       bodyLimitBytes: options.bodyLimitBytes,
       packs,
       baseUrl: (request) => options.publicUrl ?? ownOrigin(request),
+      faults: options.faults ?? {},
     };
 
     app = Fastify({ logger: false });
@@ -80,8 +84,16 @@ export async function buildApp(
     photoRoutes(app, context);
     videoRoutes(app, context);
     collectRoutes(app, context);
-    await app.register(fastifyStatic, { root: PICTURES_DIR, prefix: PICTURES_PATH, decorateReply: false });
-    await app.register(fastifyStatic, { root: THUMBNAILS_DIR, prefix: THUMBNAILS_PATH, decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: PICTURES_DIR,
+      prefix: PICTURES_PATH,
+      decorateReply: false,
+    });
+    await app.register(fastifyStatic, {
+      root: THUMBNAILS_DIR,
+      prefix: THUMBNAILS_PATH,
+      decorateReply: false,
+    });
     await addWebApp(app, options.webRoot);
     await app.ready();
     return { app, dbPath };
@@ -103,7 +115,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return { url: `http://${shownHost}:${port}`, dbPath, close: () => app.close() };
 }
 
@@ -121,7 +134,10 @@ function addCors(app: FastifyInstance, allowed: ReadonlySet<string>): void {
       return reply
         .status(204)
         .header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS')
-        .header('access-control-allow-headers', request.headers['access-control-request-headers'] ?? 'content-type')
+        .header(
+          'access-control-allow-headers',
+          request.headers['access-control-request-headers'] ?? 'content-type',
+        )
         .header('access-control-max-age', '600')
         .send();
     }
@@ -134,8 +150,10 @@ async function addWebApp(app: FastifyInstance, givenRoot: string | undefined): P
   if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/' });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/cms(\/|$)/.test(path);
-    if (!isPage) return reply.status(404).send({ error: `Nothing here: ${request.method} ${path}` });
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !/^\/cms(\/|$)/.test(path);
+    if (!isPage)
+      return reply.status(404).send({ error: `Nothing here: ${request.method} ${path}` });
     if (!webRoot || !existsSync(join(webRoot, 'index.html'))) {
       return reply
         .status(503)

@@ -23,7 +23,12 @@ async function fetchContent(fields: [string, string][]): Promise<{ status: numbe
   return { status: response.status, body: (await response.json()) as Json };
 }
 
-const request = (crop: string, lang: string, lastUpdate = '0', imageHash?: string): [string, string][] => [
+const request = (
+  crop: string,
+  lang: string,
+  lastUpdate = '0',
+  imageHash?: string,
+): [string, string][] => [
   ['auth', TOKEN],
   ['lang', lang],
   ['crop', crop],
@@ -37,13 +42,22 @@ describe('content request', () => {
     ['wrong length', 'k3y!9x'],
     ['empty token', ''],
   ])('refuses a %s with 403 and no content', async (_case, auth) => {
-    const { status, body } = await fetchContent([['auth', auth], ['lang', 'en'], ['crop', '1'], ['lastUpdate', '0']]);
+    const { status, body } = await fetchContent([
+      ['auth', auth],
+      ['lang', 'en'],
+      ['crop', '1'],
+      ['lastUpdate', '0'],
+    ]);
     expect(status).toBe(403);
     expect(body).toEqual({ error: expect.any(String) });
   });
 
   it('refuses a request without auth', async () => {
-    const { status, body } = await fetchContent([['lang', 'en'], ['crop', '1'], ['lastUpdate', '0']]);
+    const { status, body } = await fetchContent([
+      ['lang', 'en'],
+      ['crop', '1'],
+      ['lastUpdate', '0'],
+    ]);
     expect(status).toBe(403);
     expect(body.data).toBeUndefined();
   });
@@ -60,58 +74,71 @@ describe('content request', () => {
     ['3', 'en', 'Fungal diseases'],
     ['3', 'de', 'Fungal diseases'],
     ['1', 'nl', 'Schimmelziekten'],
-  ])('sends crop %s in "%s" with the record shape the app reads', async (crop, lang, firstCategory) => {
-    const { status, body } = await fetchContent(request(crop, lang));
-    expect(status).toBe(200);
-    const data = body.data;
-    expect(Object.keys(data)).toEqual([...SECTION_NAMES, 'images']);
-    expect(data).not.toHaveProperty('lastUpdate');
-    expect(data).not.toHaveProperty('imagesDownloaded');
-    expect(data.diseaseTypes[0].title).toBe(firstCategory);
-    for (const type of data.diseaseTypes) {
-      expect(type).toEqual({ id: expect.any(String), title: expect.any(String), titleGoogle: expect.stringMatching(/^Category - /), diseases: expect.any(Array) });
-      for (const disease of type.diseases) {
-        expect(disease).toEqual({
+  ])(
+    'sends crop %s in "%s" with the record shape the app reads',
+    async (crop, lang, firstCategory) => {
+      const { status, body } = await fetchContent(request(crop, lang));
+      expect(status).toBe(200);
+      const data = body.data;
+      expect(Object.keys(data)).toEqual([...SECTION_NAMES, 'images']);
+      expect(data).not.toHaveProperty('lastUpdate');
+      expect(data).not.toHaveProperty('imagesDownloaded');
+      expect(data.diseaseTypes[0].title).toBe(firstCategory);
+      for (const type of data.diseaseTypes) {
+        expect(type).toEqual({
           id: expect.any(String),
           title: expect.any(String),
-          titleLatin: expect.any(String),
-          content: expect.stringContaining('<p>'),
-          recommendation: expect.stringContaining('<'),
-          images: expect.any(Array),
-          titleGoogle: expect.stringMatching(/^Disease - /),
+          titleGoogle: expect.stringMatching(/^Category - /),
+          diseases: expect.any(Array),
+        });
+        for (const disease of type.diseases) {
+          expect(disease).toEqual({
+            id: expect.any(String),
+            title: expect.any(String),
+            titleLatin: expect.any(String),
+            content: expect.stringContaining('<p>'),
+            recommendation: expect.stringContaining('<'),
+            images: expect.any(Array),
+            titleGoogle: expect.stringMatching(/^Disease - /),
+          });
+        }
+      }
+      for (const contact of data.contacts) {
+        expect(contact).toEqual({
+          name: expect.any(String),
+          jobTitle: expect.any(String),
+          region: expect.any(String),
+          countryCode: expect.stringMatching(/^[A-Z]{2}$/),
+          tel: expect.any(String),
+          email: expect.stringMatching(/@brivel\.example$/),
         });
       }
-    }
-    for (const contact of data.contacts) {
-      expect(contact).toEqual({
-        name: expect.any(String),
-        jobTitle: expect.any(String),
-        region: expect.any(String),
-        countryCode: expect.stringMatching(/^[A-Z]{2}$/),
-        tel: expect.any(String),
-        email: expect.stringMatching(/@brivel\.example$/),
+      for (const item of data.news) {
+        expect(Number.isInteger(item.datePublished)).toBe(true);
+        expect(item.datePublished).toBeLessThan(1e11); // seconds, not milliseconds
+        for (const address of item.images)
+          expect(address).toMatch(new RegExp(`^${server.url}/cms/pictures/`));
+      }
+      expect(data.company.texts.length).toBeGreaterThanOrEqual(2);
+      expect(data.company.images).toHaveLength(2);
+      expect(data.disclaimer.text).toContain('\n');
+      expect(data.languages).toContainEqual({ isoCode: 'nl', name: 'Nederlands' });
+      expect(data.images).toEqual({
+        cropImagesZipHash: expect.stringMatching(/^[0-9a-f]{64}$/),
+        cropImagesZipSize: expect.any(Number),
+        cropImagesZipLocation: expect.stringMatching(new RegExp(`^${server.url}/cms/images/`)),
+        newImagesAvailable: false,
       });
-    }
-    for (const item of data.news) {
-      expect(Number.isInteger(item.datePublished)).toBe(true);
-      expect(item.datePublished).toBeLessThan(1e11); // seconds, not milliseconds
-      for (const address of item.images) expect(address).toMatch(new RegExp(`^${server.url}/cms/pictures/`));
-    }
-    expect(data.company.texts.length).toBeGreaterThanOrEqual(2);
-    expect(data.company.images).toHaveLength(2);
-    expect(data.disclaimer.text).toContain('\n');
-    expect(data.languages).toContainEqual({ isoCode: 'nl', name: 'Nederlands' });
-    expect(data.images).toEqual({
-      cropImagesZipHash: expect.stringMatching(/^[0-9a-f]{64}$/),
-      cropImagesZipSize: expect.any(Number),
-      cropImagesZipLocation: expect.stringMatching(new RegExp(`^${server.url}/cms/images/`)),
-      newImagesAvailable: false,
-    });
-  });
+    },
+  );
 
   it('serves the pictures its news, company and extra pages name', async () => {
     const { body } = await fetchContent(request('1', 'en'));
-    const addresses = [...body.data.news.flatMap((item: Json) => item.images), ...body.data.company.images, ...body.data.moreButtons.flatMap((page: Json) => page.images)];
+    const addresses = [
+      ...body.data.news.flatMap((item: Json) => item.images),
+      ...body.data.company.images,
+      ...body.data.moreButtons.flatMap((page: Json) => page.images),
+    ];
     expect(addresses.length).toBeGreaterThan(3);
     for (const address of addresses) {
       const response = await fetch(address);
@@ -122,11 +149,27 @@ describe('content request', () => {
 
   it('logs every request with its field names in arrival order and never the token', async () => {
     await fetchContent(request('2', 'nl', '1700000000000', 'abc'));
-    await fetchContent([['auth', 'wrong'], ['crop', '2']]);
-    const rows = server.query<{ crop: string; lang: string; field_names: string; fields: string; accepted: number; status: number }>(
+    await fetchContent([
+      ['auth', 'wrong'],
+      ['crop', '2'],
+    ]);
+    const rows = server.query<{
+      crop: string;
+      lang: string;
+      field_names: string;
+      fields: string;
+      accepted: number;
+      status: number;
+    }>(
       'SELECT crop, lang, field_names, fields, accepted, status FROM content_requests ORDER BY id DESC LIMIT 2',
     );
-    expect(rows[1]).toMatchObject({ crop: '2', lang: 'nl', field_names: 'auth,lang,crop,lastUpdate,imageHash', accepted: 1, status: 200 });
+    expect(rows[1]).toMatchObject({
+      crop: '2',
+      lang: 'nl',
+      field_names: 'auth,lang,crop,lastUpdate,imageHash',
+      accepted: 1,
+      status: 200,
+    });
     expect(JSON.parse(rows[1].fields)).toEqual([
       { name: 'auth' },
       { name: 'lang', value: 'nl' },
@@ -142,7 +185,8 @@ describe('content request', () => {
   it('sets newImagesAvailable only when the app names another pack', async () => {
     const { body } = await fetchContent(request('3', 'en'));
     const current = body.data.images.cropImagesZipHash;
-    const flag = async (hash?: string) => (await fetchContent(request('3', 'en', '0', hash))).body.data.images.newImagesAvailable;
+    const flag = async (hash?: string) =>
+      (await fetchContent(request('3', 'en', '0', hash))).body.data.images.newImagesAvailable;
     expect(await flag(current)).toBe(false);
     expect(await flag('0'.repeat(64))).toBe(true);
     expect(await flag(undefined)).toBe(false);
@@ -151,10 +195,15 @@ describe('content request', () => {
   it('sends only sections changed since lastUpdate, allowing for clock drift, and always the images', async () => {
     const now = Date.now();
     const db = new Database(server.dbPath);
-    db.prepare('UPDATE content_sections SET modified_at = ? WHERE crop = 1').run(now - 10 * CLOCK_MARGIN_MS);
-    db.prepare("UPDATE content_sections SET modified_at = ? WHERE crop = 1 AND section = 'news'").run(now - 3 * CLOCK_MARGIN_MS);
+    db.prepare('UPDATE content_sections SET modified_at = ? WHERE crop = 1').run(
+      now - 10 * CLOCK_MARGIN_MS,
+    );
+    db.prepare(
+      "UPDATE content_sections SET modified_at = ? WHERE crop = 1 AND section = 'news'",
+    ).run(now - 3 * CLOCK_MARGIN_MS);
     db.close();
-    const keys = async (lastUpdate: string) => Object.keys((await fetchContent(request('1', 'en', lastUpdate))).body.data);
+    const keys = async (lastUpdate: string) =>
+      Object.keys((await fetchContent(request('1', 'en', lastUpdate))).body.data);
 
     expect(await keys(String(now - 12 * CLOCK_MARGIN_MS))).toEqual([...SECTION_NAMES, 'images']);
     // news changed half a margin before the app's stamp: still sent, the phone's clock may run ahead
@@ -163,37 +212,54 @@ describe('content request', () => {
     for (const everything of ['0', 'soon', '', String(now + 60_000)]) {
       expect(await keys(everything)).toEqual([...SECTION_NAMES, 'images']);
     }
-    expect(Object.keys((await fetchContent([['auth', TOKEN], ['lang', 'en'], ['crop', '1']])).body.data)).toHaveLength(SECTION_NAMES.length + 1);
+    expect(
+      Object.keys(
+        (
+          await fetchContent([
+            ['auth', TOKEN],
+            ['lang', 'en'],
+            ['crop', '1'],
+          ])
+        ).body.data,
+      ),
+    ).toHaveLength(SECTION_NAMES.length + 1);
   });
 });
 
 describe('image pack', () => {
-  it.each(['1', '2', '3'])('crop %s: the zip matches its size and hash and holds every picture the diseases name', async (crop) => {
-    const { body } = await fetchContent(request(crop, 'nl'));
-    const pack = body.data.images;
-    const response = await fetch(pack.cropImagesZipLocation);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('application/zip');
-    expect(Number(response.headers.get('content-length'))).toBe(pack.cropImagesZipSize);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    expect(bytes.length).toBe(pack.cropImagesZipSize);
-    expect(createHash('sha256').update(bytes).digest('hex')).toBe(pack.cropImagesZipHash);
+  it.each(['1', '2', '3'])(
+    'crop %s: the zip matches its size and hash and holds every picture the diseases name',
+    async (crop) => {
+      const { body } = await fetchContent(request(crop, 'nl'));
+      const pack = body.data.images;
+      const response = await fetch(pack.cropImagesZipLocation);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('application/zip');
+      expect(Number(response.headers.get('content-length'))).toBe(pack.cropImagesZipSize);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      expect(bytes.length).toBe(pack.cropImagesZipSize);
+      expect(createHash('sha256').update(bytes).digest('hex')).toBe(pack.cropImagesZipHash);
 
-    const entries = unzipSync(bytes);
-    const named = body.data.diseaseTypes.flatMap((type: Json) => type.diseases.flatMap((disease: Json) => disease.images));
-    expect(Object.keys(entries).sort()).toEqual([...new Set(named)].sort());
-    for (const [name, content] of Object.entries(entries)) {
-      expect(name).toMatch(/^[a-z0-9][a-z0-9._-]*\.jpg$/);
-      expect([...content.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-    }
-  });
+      const entries = unzipSync(bytes);
+      const named = body.data.diseaseTypes.flatMap((type: Json) =>
+        type.diseases.flatMap((disease: Json) => disease.images),
+      );
+      expect(Object.keys(entries).sort()).toEqual([...new Set(named)].sort());
+      for (const [name, content] of Object.entries(entries)) {
+        expect(name).toMatch(/^[a-z0-9][a-z0-9._-]*\.jpg$/);
+        expect([...content.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      }
+    },
+  );
 
   it('keeps the same hash across restarts, so apps are not asked to download again', async () => {
     const { body } = await fetchContent(request('1', 'en'));
     const again = await startTestServer();
     try {
       const second = await post(again, DATA, request('1', 'en'));
-      expect(((await second.json()) as Json).data.images.cropImagesZipHash).toBe(body.data.images.cropImagesZipHash);
+      expect(((await second.json()) as Json).data.images.cropImagesZipHash).toBe(
+        body.data.images.cropImagesZipHash,
+      );
     } finally {
       await again.stop();
     }

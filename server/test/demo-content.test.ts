@@ -13,51 +13,60 @@ import { thumbnailFile } from '../src/routes/videos';
 /** The shape of a value: the same keys and kinds, values left out. */
 function shape(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(shape);
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, shape(v)]));
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, shape(v)]));
   return typeof value;
 }
 
-describe.each(demoContent.crops.map((crop) => [crop.crop, crop] as const))('demo content of crop %s', (_id, crop) => {
-  const diseases = crop.diseaseTypes.flatMap((type) => type.diseases);
+describe.each(demoContent.crops.map((crop) => [crop.crop, crop] as const))(
+  'demo content of crop %s',
+  (_id, crop) => {
+    const diseases = crop.diseaseTypes.flatMap((type) => type.diseases);
 
-  it('has at least 12 diseases, each with 1 to 4 pictures that exist', () => {
-    expect(diseases.length).toBeGreaterThanOrEqual(12);
-    for (const disease of diseases) {
-      expect(disease.images.length, disease.id).toBeGreaterThanOrEqual(1);
-      expect(disease.images.length, disease.id).toBeLessThanOrEqual(4);
-      for (const file of disease.images) expect(existsSync(join(PICTURES_DIR, file)), file).toBe(true);
-    }
-  });
+    it('has at least 12 diseases, each with 1 to 4 pictures that exist', () => {
+      expect(diseases.length).toBeGreaterThanOrEqual(12);
+      for (const disease of diseases) {
+        expect(disease.images.length, disease.id).toBeGreaterThanOrEqual(1);
+        expect(disease.images.length, disease.id).toBeLessThanOrEqual(4);
+        for (const file of disease.images)
+          expect(existsSync(join(PICTURES_DIR, file)), file).toBe(true);
+      }
+    });
 
-  it('puts every picture the diseases name into the pack', () => {
-    const pack = buildImagePack(crop, PICTURES_DIR);
-    expect(pack.bytes.length).toBeGreaterThan(0);
-    expect(pictureNamesOf(crop)).toEqual([...new Set(diseases.flatMap((disease) => disease.images))].sort());
-  });
+    it('puts every picture the diseases name into the pack', () => {
+      const pack = buildImagePack(crop, PICTURES_DIR);
+      expect(pack.bytes.length).toBeGreaterThan(0);
+      expect(pictureNamesOf(crop)).toEqual(
+        [...new Set(diseases.flatMap((disease) => disease.images))].sort(),
+      );
+    });
 
-  it('uses unique text ids', () => {
-    const typeIds = crop.diseaseTypes.map((type) => type.id);
-    const diseaseIds = diseases.map((disease) => disease.id);
-    for (const ids of [typeIds, diseaseIds]) {
-      expect(new Set(ids).size).toBe(ids.length);
-      for (const id of ids) expect(id).toMatch(/^[a-z0-9-]+$/);
-    }
-  });
+    it('uses unique text ids', () => {
+      const typeIds = crop.diseaseTypes.map((type) => type.id);
+      const diseaseIds = diseases.map((disease) => disease.id);
+      for (const ids of [typeIds, diseaseIds]) {
+        expect(new Set(ids).size).toBe(ids.length);
+        for (const id of ids) expect(id).toMatch(/^[a-z0-9-]+$/);
+      }
+    });
 
-  it('has the same structure in every language, with translated texts', () => {
-    const [en, nl] = CONTENT_LANGUAGES.map((lang) => buildSections(demoContent, crop.crop, lang));
-    expect(shape(nl)).toEqual(shape(en));
-    for (const disease of diseases) {
-      expect(disease.content.nl, disease.id).not.toBe(disease.content.en);
-      expect(disease.recommendation.nl, disease.id).not.toBe(disease.recommendation.en);
-    }
-  });
-});
+    it('has the same structure in every language, with translated texts', () => {
+      const [en, nl] = CONTENT_LANGUAGES.map((lang) => buildSections(demoContent, crop.crop, lang));
+      expect(shape(nl)).toEqual(shape(en));
+      for (const disease of diseases) {
+        expect(disease.content.nl, disease.id).not.toBe(disease.content.en);
+        expect(disease.recommendation.nl, disease.id).not.toBe(disease.recommendation.en);
+      }
+    });
+  },
+);
 
 describe('shared demo content', () => {
   it('names contacts in at least three countries, NL among them, for every crop', () => {
     for (const crop of CROP_IDS) {
-      const countries = new Set(demoContent.contacts.filter((c) => c.crops.includes(crop)).map((c) => c.countryCode));
+      const countries = new Set(
+        demoContent.contacts.filter((c) => c.crops.includes(crop)).map((c) => c.countryCode),
+      );
       expect(countries.has('NL')).toBe(true);
       expect(countries.size).toBeGreaterThanOrEqual(3);
     }
@@ -67,7 +76,9 @@ describe('shared demo content', () => {
     expect(demoContent.news.some((item) => item.images.length > 0)).toBe(true);
     expect(demoContent.news.some((item) => item.images.length === 0)).toBe(true);
     expect(demoContent.morePages).toHaveLength(2);
-    const files = [...demoContent.news, ...demoContent.morePages, demoContent.company].flatMap((entry) => entry.images);
+    const files = [...demoContent.news, ...demoContent.morePages, demoContent.company].flatMap(
+      (entry) => entry.images,
+    );
     for (const file of files) expect(existsSync(join(PICTURES_DIR, file)), file).toBe(true);
   });
 
@@ -75,10 +86,17 @@ describe('shared demo content', () => {
     expect(demoContent.videos.length).toBeGreaterThanOrEqual(25);
     for (const video of demoContent.videos) {
       expect(video.videoId).toMatch(/^[\w-]{11}$/);
-      expect(existsSync(join(THUMBNAILS_DIR, thumbnailFile(video.videoId, 'high'))), video.videoId).toBe(true);
-      expect(existsSync(join(THUMBNAILS_DIR, thumbnailFile(video.videoId, 'medium')))).toBe(video.mediumThumbnail);
+      expect(
+        existsSync(join(THUMBNAILS_DIR, thumbnailFile(video.videoId, 'high'))),
+        video.videoId,
+      ).toBe(true);
+      expect(existsSync(join(THUMBNAILS_DIR, thumbnailFile(video.videoId, 'medium')))).toBe(
+        video.mediumThumbnail,
+      );
     }
-    expect(new Set(demoContent.videos.map((video) => video.videoId)).size).toBe(demoContent.videos.length);
+    expect(new Set(demoContent.videos.map((video) => video.videoId)).size).toBe(
+      demoContent.videos.length,
+    );
   });
 });
 
@@ -90,7 +108,9 @@ describe('content sync', () => {
       const stamps = () =>
         Object.fromEntries(
           db
-            .prepare<[], { section: string; modified_at: number }>("SELECT section, modified_at FROM content_sections WHERE crop = 1 AND lang = 'en'")
+            .prepare<[], { section: string; modified_at: number }>(
+              "SELECT section, modified_at FROM content_sections WHERE crop = 1 AND lang = 'en'",
+            )
             .all()
             .map((row) => [row.section, row.modified_at]),
         );

@@ -50,7 +50,11 @@ export function form(fields: [string, string][]): FormData {
   return body;
 }
 
-export function post(server: RunningServer, path: string, fields: [string, string][]): Promise<Response> {
+export function post(
+  server: RunningServer,
+  path: string,
+  fields: [string, string][],
+): Promise<Response> {
   return fetch(server.url + path, { method: 'POST', body: form(fields) });
 }
 

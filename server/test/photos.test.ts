@@ -25,16 +25,22 @@ function minimal(overrides: Record<string, string | null> = {}): [string, string
     ['crop', '1'],
   ];
   const result = fields
-    .map(([name, value]): [string, string | null] => [name, name in overrides ? overrides[name] : value])
+    .map(([name, value]): [string, string | null] => [
+      name,
+      name in overrides ? overrides[name] : value,
+    ])
     .filter((field): field is [string, string] => field[1] !== null);
   for (const [name, value] of Object.entries(overrides)) {
-    if (value !== null && !fields.some(([known]) => known === name)) result.splice(5, 0, [name, value]);
+    if (value !== null && !fields.some(([known]) => known === name))
+      result.splice(5, 0, [name, value]);
   }
   return result;
 }
 
-const storedRequests = () => server.query<{ n: number }>('SELECT COUNT(*) AS n FROM photo_requests')[0].n;
-const storedPictures = () => server.query<{ n: number }>('SELECT COUNT(*) AS n FROM photo_request_pictures')[0].n;
+const storedRequests = () =>
+  server.query<{ n: number }>('SELECT COUNT(*) AS n FROM photo_requests')[0].n;
+const storedPictures = () =>
+  server.query<{ n: number }>('SELECT COUNT(*) AS n FROM photo_request_pictures')[0].n;
 
 async function expectNothingStored(send: () => Promise<Response>, status: number): Promise<string> {
   const before = [storedRequests(), storedPictures()];
@@ -69,7 +75,9 @@ describe('photo request', () => {
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ status: true });
 
-    const [row] = server.query<Record<string, unknown>>('SELECT * FROM photo_requests ORDER BY id DESC LIMIT 1');
+    const [row] = server.query<Record<string, unknown>>(
+      'SELECT * FROM photo_requests ORDER BY id DESC LIMIT 1',
+    );
     expect(row).toMatchObject({
       crop: 2,
       lang: 'en',
@@ -86,7 +94,9 @@ describe('photo request', () => {
       heading: null,
       speed: 0,
     });
-    const names = (JSON.parse(row.fields as string) as { name: string }[]).map((field) => field.name);
+    const names = (JSON.parse(row.fields as string) as { name: string }[]).map(
+      (field) => field.name,
+    );
     expect(names).toEqual(fields.map(([name]) => name));
     expect(row.fields).not.toContain(TOKEN);
     const stored = server.query<{ position: number; jpeg: Buffer }>(
@@ -100,7 +110,9 @@ describe('photo request', () => {
   it('accepts the minimal request the app sends without region and position', async () => {
     const response = await post(server, PHOTOS, minimal());
     expect(await response.json()).toEqual({ status: true });
-    const [row] = server.query<Record<string, unknown>>('SELECT region_code, latitude FROM photo_requests ORDER BY id DESC LIMIT 1');
+    const [row] = server.query<Record<string, unknown>>(
+      'SELECT region_code, latitude FROM photo_requests ORDER BY id DESC LIMIT 1',
+    );
     expect(row).toEqual({ region_code: null, latitude: null });
   });
 
@@ -123,10 +135,22 @@ describe('photo request', () => {
     ['no picture', { 'pictures[0]': null }, /picture/],
     ['a fifth picture', { 'pictures[4]': picture }, /At most 4/],
     ['a gap in the pictures', { 'pictures[2]': picture }, /pictures\[1\] is missing/],
-    ['a picture that is no data address', { 'pictures[0]': 'https://example.com/a.jpg' }, /data address/],
-    ['a PNG data address', { 'pictures[0]': `data:image/png;base64,${jpegBytes().toString('base64')}` }, /data address/],
+    [
+      'a picture that is no data address',
+      { 'pictures[0]': 'https://example.com/a.jpg' },
+      /data address/,
+    ],
+    [
+      'a PNG data address',
+      { 'pictures[0]': `data:image/png;base64,${jpegBytes().toString('base64')}` },
+      /data address/,
+    ],
     ['broken base64', { 'pictures[0]': 'data:image/jpeg;base64,@@@@' }, /base64/],
-    ['base64 that is no JPEG', { 'pictures[0]': `data:image/jpeg;base64,${notJpeg}` }, /not a JPEG/],
+    [
+      'base64 that is no JPEG',
+      { 'pictures[0]': `data:image/jpeg;base64,${notJpeg}` },
+      /not a JPEG/,
+    ],
     ['a latitude that is no number', { 'coords[latitude]': 'north' }, /coords\[latitude\]/],
     ['a speed of Infinity', { 'coords[speed]': 'Infinity' }, /coords\[speed\]/],
     ['an unknown crop', { crop: '7' }, /crop/],
@@ -138,19 +162,33 @@ describe('photo request', () => {
   it('answers a field sent twice with 400', async () => {
     const fields = minimal();
     fields.splice(1, 0, ['name', 'Someone else']);
-    expect(await expectNothingStored(() => post(server, PHOTOS, fields), 400)).toMatch(/name was sent twice/);
+    expect(await expectNothingStored(() => post(server, PHOTOS, fields), 400)).toMatch(
+      /name was sent twice/,
+    );
   });
 
   it('answers a file upload with 400', async () => {
     const body = new FormData();
     for (const [name, value] of minimal({ 'pictures[0]': null })) body.append(name, value);
-    body.append('pictures[0]', new Blob([new Uint8Array(jpegBytes())], { type: 'image/jpeg' }), 'photo.jpg');
-    const error = await expectNothingStored(() => fetch(server.url + PHOTOS, { method: 'POST', body }), 400);
+    body.append(
+      'pictures[0]',
+      new Blob([new Uint8Array(jpegBytes())], { type: 'image/jpeg' }),
+      'photo.jpg',
+    );
+    const error = await expectNothingStored(
+      () => fetch(server.url + PHOTOS, { method: 'POST', body }),
+      400,
+    );
     expect(error).toMatch(/text fields/);
   });
 
   it('answers a body that is not form data with 400', async () => {
-    const send = () => fetch(server.url + PHOTOS, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"name":"x"}' });
+    const send = () =>
+      fetch(server.url + PHOTOS, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"name":"x"}',
+      });
     expect(await expectNothingStored(send, 400)).toMatch(/multipart/);
   });
 
@@ -167,7 +205,9 @@ describe('photo request', () => {
   it('answers a form with more than 100 fields with 400', async () => {
     const fields = minimal();
     for (let i = 0; i < 100; i++) fields.push([`extra${i}`, 'x']);
-    expect(await expectNothingStored(() => post(server, PHOTOS, fields), 400)).toMatch(/more than 100 fields/);
+    expect(await expectNothingStored(() => post(server, PHOTOS, fields), 400)).toMatch(
+      /more than 100 fields/,
+    );
   });
 
   const big = (seed: number) => dataUrl(jpegBytes(300, 200, seed));
@@ -175,7 +215,10 @@ describe('photo request', () => {
     ['one picture over the limit', () => minimal({ 'pictures[0]': dataUrl(jpegBytes(500, 400)) })],
     [
       'pictures that together exceed the limit',
-      () => [...[1, 2, 3, 4].map((i): [string, string] => [`pictures[${i - 1}]`, big(i)]), ...minimal({ 'pictures[0]': null })],
+      () => [
+        ...[1, 2, 3, 4].map((i): [string, string] => [`pictures[${i - 1}]`, big(i)]),
+        ...minimal({ 'pictures[0]': null }),
+      ],
     ],
     ['a body far over the limit', () => minimal({ 'pictures[0]': dataUrl(jpegBytes(900, 700)) })],
   ])('answers %s with 500 and stores nothing', async (_case, fields) => {

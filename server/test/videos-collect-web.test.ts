@@ -24,15 +24,28 @@ interface VideoPage {
     items: {
       kind: string;
       id: { kind: string; videoId: string };
-      snippet: { publishedAt: string; title: string; description: string; channelTitle: string; thumbnails: Record<string, { url: string; width: number; height: number }> };
+      snippet: {
+        publishedAt: string;
+        title: string;
+        description: string;
+        channelTitle: string;
+        thumbnails: Record<string, { url: string; width: number; height: number }>;
+      };
     }[];
     nextPageToken?: string;
   };
 }
 
-async function videoPage(token: string): Promise<{ status: number; body: VideoPage & { error?: string } }> {
-  const response = await fetch(`${server.url}/cms/custom/get_videos.php?nextPageToken=${encodeURIComponent(token)}`);
-  return { status: response.status, body: (await response.json()) as VideoPage & { error?: string } };
+async function videoPage(
+  token: string,
+): Promise<{ status: number; body: VideoPage & { error?: string } }> {
+  const response = await fetch(
+    `${server.url}/cms/custom/get_videos.php?nextPageToken=${encodeURIComponent(token)}`,
+  );
+  return {
+    status: response.status,
+    body: (await response.json()) as VideoPage & { error?: string },
+  };
 }
 
 describe('video list', () => {
@@ -58,8 +71,13 @@ describe('video list', () => {
     expect(items).toHaveLength(10);
     for (const item of items) {
       expect(item.kind).toBe('youtube#searchResult');
-      expect(item.id).toEqual({ kind: 'youtube#video', videoId: expect.stringMatching(/^[\w-]{11}$/) });
-      expect(new Date(item.snippet.publishedAt).toISOString()).toBe(item.snippet.publishedAt.replace('Z', '.000Z'));
+      expect(item.id).toEqual({
+        kind: 'youtube#video',
+        videoId: expect.stringMatching(/^[\w-]{11}$/),
+      });
+      expect(new Date(item.snippet.publishedAt).toISOString()).toBe(
+        item.snippet.publishedAt.replace('Z', '.000Z'),
+      );
       expect(item.snippet.channelTitle).toBe(demoContent.channelTitle);
     }
     expect(items.some((item) => item.snippet.title.includes('&amp;'))).toBe(true);
@@ -72,16 +90,21 @@ describe('video list', () => {
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
   });
 
-  it.each(['nonsense', 'cGFnZTox', 'cGFnZTo5OTk5MA'])('answers the unknown token "%s" with 400', async (token) => {
-    const { status, body } = await videoPage(token);
-    expect(status).toBe(400);
-    expect(body.error).toMatch(/nextPageToken/);
-  });
+  it.each(['nonsense', 'cGFnZTox', 'cGFnZTo5OTk5MA'])(
+    'answers the unknown token "%s" with 400',
+    async (token) => {
+      const { status, body } = await videoPage(token);
+      expect(status).toBe(400);
+      expect(body.error).toMatch(/nextPageToken/);
+    },
+  );
 });
 
 describe('collect address', () => {
   it('records a GET hit and each line of a POST', async () => {
-    const get = await fetch(`${server.url}/collect?v=1&tid=UA-12345678-1&cid=abc&t=pageview&dp=%2Fapp%2Ftabs%2Ftypes&dt=Categories`);
+    const get = await fetch(
+      `${server.url}/collect?v=1&tid=UA-12345678-1&cid=abc&t=pageview&dp=%2Fapp%2Ftabs%2Ftypes&dt=Categories`,
+    );
     expect(get.status).toBe(200);
     const post = await fetch(`${server.url}/collect`, {
       method: 'POST',
@@ -89,9 +112,20 @@ describe('collect address', () => {
       body: 'v=1&tid=UA-12345678-1&cid=abc&t=event&ec=Photo&ea=Send&el=Sent&ev=1\nv=1&tid=UA-12345678-1&cid=abc&t=screenview&cd=News',
     });
     expect(post.status).toBe(200);
-    const hits = server.query<Record<string, string | null>>('SELECT t, dp, dt, cd, ec, ea, el, ev, params FROM analytics_hits ORDER BY id');
+    const hits = server.query<Record<string, string | null>>(
+      'SELECT t, dp, dt, cd, ec, ea, el, ev, params FROM analytics_hits ORDER BY id',
+    );
     expect(hits.map(({ params: _, ...hit }) => hit)).toEqual([
-      { t: 'pageview', dp: '/app/tabs/types', dt: 'Categories', cd: null, ec: null, ea: null, el: null, ev: null },
+      {
+        t: 'pageview',
+        dp: '/app/tabs/types',
+        dt: 'Categories',
+        cd: null,
+        ec: null,
+        ea: null,
+        el: null,
+        ev: null,
+      },
       { t: 'event', dp: null, dt: null, cd: null, ec: 'Photo', ea: 'Send', el: 'Sent', ev: '1' },
       { t: 'screenview', dp: null, dt: null, cd: 'News', ec: null, ea: null, el: null, ev: null },
     ]);
@@ -100,11 +134,14 @@ describe('collect address', () => {
 });
 
 describe('web app and errors', () => {
-  it.each(['/', '/app/tabs/types', '/app/tabs/more/custom/trial-fields'])('answers the app route %s with index.html', async (path) => {
-    const response = await fetch(server.url + path);
-    expect(response.status).toBe(200);
-    expect(await response.text()).toContain('<title>Brivel App</title>');
-  });
+  it.each(['/', '/app/tabs/types', '/app/tabs/more/custom/trial-fields'])(
+    'answers the app route %s with index.html',
+    async (path) => {
+      const response = await fetch(server.url + path);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('<title>Brivel App</title>');
+    },
+  );
 
   it('serves the files of the built app', async () => {
     const response = await fetch(`${server.url}/assets/app.js`);

@@ -14,7 +14,10 @@ import { picture, rngFrom, W } from './svg-kit';
 const QUALITY = 72;
 
 function decodeEntities(text: string): string {
-  return text.replace(/&amp;/g, '&').replace(/&#39;/g, "'").replace(/&quot;/g, '"');
+  return text
+    .replace(/&amp;/g, '&')
+    .replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"');
 }
 
 function escapeXml(text: string): string {
@@ -30,7 +33,10 @@ function diseasePictures(): Map<string, Scene> {
         disease.images.forEach((file, index) => {
           const prefix = file.slice(0, file.indexOf('-'));
           const scene = diseaseScenes[prefix]?.[disease.id]?.[index];
-          if (!scene) throw new Error(`No scene draws ${file} (picture ${index + 1} of ${prefix} ${disease.id}).`);
+          if (!scene)
+            throw new Error(
+              `No scene draws ${file} (picture ${index + 1} of ${prefix} ${disease.id}).`,
+            );
           jobs.set(file, scene);
         });
       }
@@ -54,12 +60,21 @@ function thumbnailSvg(title: string, videoId: string, width: number, height: num
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM'] ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({
+    executablePath: process.env['CHROMIUM'] ?? '/usr/bin/chromium',
+  });
   const page = await browser.newPage();
   const render = async (svg: string, width: number, height: number, path: string) => {
     await page.setViewportSize({ width, height });
     await page.setContent(`<!doctype html><html><body style="margin:0">${svg}</body></html>`);
-    writeFileSync(path, await page.screenshot({ type: 'jpeg', quality: QUALITY, clip: { x: 0, y: 0, width, height } }));
+    writeFileSync(
+      path,
+      await page.screenshot({
+        type: 'jpeg',
+        quality: QUALITY,
+        clip: { x: 0, y: 0, width, height },
+      }),
+    );
   };
   try {
     mkdirSync(PICTURES_DIR, { recursive: true });
@@ -70,10 +85,17 @@ async function main(): Promise<void> {
     }
     let thumbnails = 0;
     for (const video of demoContent.videos) {
-      const sizes = (Object.keys(THUMBNAIL_SIZES) as ThumbnailSize[]).filter((size) => size !== 'medium' || video.mediumThumbnail);
+      const sizes = (Object.keys(THUMBNAIL_SIZES) as ThumbnailSize[]).filter(
+        (size) => size !== 'medium' || video.mediumThumbnail,
+      );
       for (const size of sizes) {
         const { width, height } = THUMBNAIL_SIZES[size];
-        await render(thumbnailSvg(video.title, video.videoId, width, height), width, height, join(THUMBNAILS_DIR, thumbnailFile(video.videoId, size)));
+        await render(
+          thumbnailSvg(video.title, video.videoId, width, height),
+          width,
+          height,
+          join(THUMBNAILS_DIR, thumbnailFile(video.videoId, size)),
+        );
         thumbnails++;
       }
     }

@@ -53,7 +53,11 @@ export function backdrop(kind: Backdrop, rng: Rng): string {
 <path d="M0 185 Q 160 170 320 182 T 640 178 V 200 H 0 Z" fill="#5c8d3a"/>${rows}`;
     }
     case 'greenhouse': {
-      const bars = Array.from({ length: 9 }, (_, i) => `<line x1="${i * 80}" y1="0" x2="${i * 80 - 40}" y2="${H}" stroke="#c9d6db" stroke-width="5"/>`).join('');
+      const bars = Array.from(
+        { length: 9 },
+        (_, i) =>
+          `<line x1="${i * 80}" y1="0" x2="${i * 80 - 40}" y2="${H}" stroke="#c9d6db" stroke-width="5"/>`,
+      ).join('');
       return `<defs><linearGradient id="gh" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#eef6f7"/><stop offset="1" stop-color="#cfe0d3"/></linearGradient></defs>
 <rect width="${W}" height="${H}" fill="url(#gh)"/>${bars}<rect y="${H - 60}" width="${W}" height="60" fill="#e4e7e2"/>`;
     }
@@ -72,7 +76,15 @@ export interface Organ {
 }
 
 /** A long tubular onion leaf from (x0,y0) to the tip (x1,y1). */
-export function onionLeaf(x0: number, y0: number, x1: number, y1: number, width: number, color = '#4f9a3a', tipColor?: string): Organ {
+export function onionLeaf(
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  width: number,
+  color = '#4f9a3a',
+  tipColor?: string,
+): Organ {
   const angle = Math.atan2(y1 - y0, x1 - x0);
   const nx = -Math.sin(angle);
   const ny = Math.cos(angle);
@@ -94,20 +106,42 @@ export function onionLeaf(x0: number, y0: number, x1: number, y1: number, width:
 }
 
 /** An onion plant: a fan of leaves rising from the ground line. */
-export function onionPlant(cx: number, baseY: number, height: number, rng: Rng, color = '#4f9a3a', tipColor?: string): Organ {
+export function onionPlant(
+  cx: number,
+  baseY: number,
+  height: number,
+  rng: Rng,
+  color = '#4f9a3a',
+  tipColor?: string,
+): Organ {
   const leaves = Array.from({ length: 6 }, (_, i) => {
     const lean = (i - 2.5) * 0.22 + between(rng, -0.08, 0.08);
     const length = height * between(rng, 0.75, 1);
-    return onionLeaf(cx, baseY, cx + Math.sin(lean) * length, baseY - Math.cos(lean) * length, between(rng, 14, 20), color, tipColor);
+    return onionLeaf(
+      cx,
+      baseY,
+      cx + Math.sin(lean) * length,
+      baseY - Math.cos(lean) * length,
+      between(rng, 14, 20),
+      color,
+      tipColor,
+    );
   });
   return {
-    svg: leaves.map((leaf) => leaf.svg).join('') + `<ellipse cx="${cx}" cy="${baseY}" rx="20" ry="9" fill="#c9a86a"/>`,
+    svg:
+      leaves.map((leaf) => leaf.svg).join('') +
+      `<ellipse cx="${cx}" cy="${baseY}" rx="20" ry="9" fill="#c9a86a"/>`,
     region: (r) => leaves[Math.floor(r() * leaves.length)].region(r),
   };
 }
 
 /** An onion bulb, whole or cut lengthwise; `rot` tints part of it. */
-export function onionBulb(cx: number, cy: number, r: number, opts: { cut?: boolean; skin?: string; rot?: { color: string; from: 'neck' | 'base' } } = {}): Organ {
+export function onionBulb(
+  cx: number,
+  cy: number,
+  r: number,
+  opts: { cut?: boolean; skin?: string; rot?: { color: string; from: 'neck' | 'base' } } = {},
+): Organ {
   const skin = opts.skin ?? '#c98a3d';
   const body = `M ${f(cx)} ${f(cy - r * 1.25)} C ${f(cx + r * 0.25)} ${f(cy - r * 0.9)} ${f(cx + r * 1.05)} ${f(cy - r * 0.55)} ${f(cx + r)} ${f(cy + r * 0.1)} C ${f(cx + r * 0.95)} ${f(cy + r * 0.75)} ${f(cx + r * 0.4)} ${f(cy + r * 0.95)} ${f(cx)} ${f(cy + r * 0.95)} C ${f(cx - r * 0.4)} ${f(cy + r * 0.95)} ${f(cx - r * 0.95)} ${f(cy + r * 0.75)} ${f(cx - r)} ${f(cy + r * 0.1)} C ${f(cx - r * 1.05)} ${f(cy - r * 0.55)} ${f(cx - r * 0.25)} ${f(cy - r * 0.9)} ${f(cx)} ${f(cy - r * 1.25)} Z`;
   const roots = Array.from({ length: 14 }, (_, i) => {
@@ -142,7 +176,13 @@ ${roots}${neck}<path d="${body}" fill="${fill}" stroke="#7a5226" stroke-width="2
 }
 
 /** A rounded, lobed brassica leaf with its veins. */
-export function brassicaLeaf(cx: number, cy: number, r: number, rng: Rng, color = '#6f9e64'): Organ {
+export function brassicaLeaf(
+  cx: number,
+  cy: number,
+  r: number,
+  rng: Rng,
+  color = '#6f9e64',
+): Organ {
   const lobes = 11;
   const points = Array.from({ length: lobes }, (_, i) => {
     const a = (i / lobes) * Math.PI * 2;
@@ -159,8 +199,10 @@ export function brassicaLeaf(cx: number, cy: number, r: number, rng: Rng, color 
   const veins = Array.from({ length: 8 }, (_, i) => {
     const a = -Math.PI / 2 + (i - 3.5) * 0.36;
     const y = cy + r * 0.55 - i * r * 0.12;
-    return `<path d="M ${f(cx)} ${f(y)} Q ${f(cx + Math.cos(a) * r * 0.4)} ${f(y - r * 0.15)} ${f(cx + Math.cos(a) * r * 0.85 * (i % 2 ? 1 : -1) * -1)} ${f(y - r * 0.35)}" stroke="#e4efd6" stroke-width="2.4" fill="none" opacity="0.85"/>` +
-      `<path d="M ${f(cx)} ${f(y)} Q ${f(cx - Math.cos(a) * r * 0.4)} ${f(y - r * 0.15)} ${f(cx - Math.cos(a) * r * 0.85 * (i % 2 ? 1 : -1) * -1)} ${f(y - r * 0.35)}" stroke="#e4efd6" stroke-width="2.4" fill="none" opacity="0.85"/>`;
+    return (
+      `<path d="M ${f(cx)} ${f(y)} Q ${f(cx + Math.cos(a) * r * 0.4)} ${f(y - r * 0.15)} ${f(cx + Math.cos(a) * r * 0.85 * (i % 2 ? 1 : -1) * -1)} ${f(y - r * 0.35)}" stroke="#e4efd6" stroke-width="2.4" fill="none" opacity="0.85"/>` +
+      `<path d="M ${f(cx)} ${f(y)} Q ${f(cx - Math.cos(a) * r * 0.4)} ${f(y - r * 0.15)} ${f(cx - Math.cos(a) * r * 0.85 * (i % 2 ? 1 : -1) * -1)} ${f(y - r * 0.35)}" stroke="#e4efd6" stroke-width="2.4" fill="none" opacity="0.85"/>`
+    );
   }).join('');
   const id = `bl${Math.round(cx)}${Math.round(cy)}`;
   const svg = `<defs><radialGradient id="${id}" cx="0.45" cy="0.4" r="0.7"><stop offset="0" stop-color="#a9c99a"/><stop offset="1" stop-color="${color}"/></radialGradient></defs>
@@ -212,12 +254,23 @@ export function rootSystem(cx: number, topY: number, rng: Rng, galls: boolean): 
     : '';
   return {
     svg: stem + roots + clubs,
-    region: (r) => ({ x: cx + between(r, -70, 70), y: topY + between(r, 120, 220), angle: between(r, 0, Math.PI) }),
+    region: (r) => ({
+      x: cx + between(r, -70, 70),
+      y: topY + between(r, 120, 220),
+      angle: between(r, 0, Math.PI),
+    }),
   };
 }
 
 /** A compound tomato leaf: leaflets along a midrib from (x0,y0) towards angle. */
-export function tomatoLeaf(x0: number, y0: number, length: number, angle: number, rng: Rng, color = '#4e8f3a'): Organ {
+export function tomatoLeaf(
+  x0: number,
+  y0: number,
+  length: number,
+  angle: number,
+  rng: Rng,
+  color = '#4e8f3a',
+): Organ {
   const leaflets: { cx: number; cy: number; rx: number; ry: number; a: number }[] = [];
   const dx = Math.cos(angle);
   const dy = Math.sin(angle);
@@ -235,7 +288,13 @@ export function tomatoLeaf(x0: number, y0: number, length: number, angle: number
       });
     }
   }
-  leaflets.push({ cx: x0 + dx * length * 1.02, cy: y0 + dy * length * 1.02, rx: length * 0.2, ry: length * 0.1, a: angle });
+  leaflets.push({
+    cx: x0 + dx * length * 1.02,
+    cy: y0 + dy * length * 1.02,
+    rx: length * 0.2,
+    ry: length * 0.1,
+    a: angle,
+  });
   const shapes = leaflets
     .map((l) => {
       const deg = (l.a * 180) / Math.PI;
@@ -257,7 +316,11 @@ export function tomatoLeaf(x0: number, y0: number, length: number, angle: number
       const l = leaflets[Math.floor(r() * leaflets.length)];
       const u = between(r, -0.65, 0.65);
       const v = between(r, -0.5, 0.5);
-      return { x: l.cx + Math.cos(l.a) * l.rx * u - Math.sin(l.a) * l.ry * v, y: l.cy + Math.sin(l.a) * l.rx * u + Math.cos(l.a) * l.ry * v, angle: l.a };
+      return {
+        x: l.cx + Math.cos(l.a) * l.rx * u - Math.sin(l.a) * l.ry * v,
+        y: l.cy + Math.sin(l.a) * l.rx * u + Math.cos(l.a) * l.ry * v,
+        angle: l.a,
+      };
     },
   };
 }
@@ -281,17 +344,32 @@ export function tomatoFruit(cx: number, cy: number, r: number, color = '#d9342b'
 }
 
 /** A plant stem: vertical, or seen as a cut section when `section` is set. */
-export function stem(cx: number, y0: number, y1: number, width: number, section = false, ringColor = '#b88a3c'): Organ {
+export function stem(
+  cx: number,
+  y0: number,
+  y1: number,
+  width: number,
+  section = false,
+  ringColor = '#b88a3c',
+): Organ {
   if (section) {
     const r = width;
     return {
       svg: `<circle cx="${cx}" cy="${y0}" r="${r}" fill="#cfe3b0" stroke="#4f7d32" stroke-width="6"/><circle cx="${cx}" cy="${y0}" r="${f(r * 0.62)}" fill="none" stroke="${ringColor}" stroke-width="${f(r * 0.12)}"/><circle cx="${cx}" cy="${y0}" r="${f(r * 0.4)}" fill="#eef4dc"/>`,
-      region: (rng) => ({ x: cx + between(rng, -r, r) * 0.6, y: y0 + between(rng, -r, r) * 0.6, angle: 0 }),
+      region: (rng) => ({
+        x: cx + between(rng, -r, r) * 0.6,
+        y: y0 + between(rng, -r, r) * 0.6,
+        angle: 0,
+      }),
     };
   }
   return {
     svg: `<rect x="${f(cx - width / 2)}" y="${y0}" width="${width}" height="${y1 - y0}" rx="${f(width / 2)}" fill="#5f9440" stroke="#3c6a28" stroke-width="2"/><line x1="${f(cx - width * 0.2)}" y1="${y0}" x2="${f(cx - width * 0.2)}" y2="${y1}" stroke="#9cc77a" stroke-width="2" opacity="0.6"/>`,
-    region: (rng) => ({ x: cx + between(rng, -width * 0.3, width * 0.3), y: between(rng, y0 + 10, y1 - 10), angle: Math.PI / 2 }),
+    region: (rng) => ({
+      x: cx + between(rng, -width * 0.3, width * 0.3),
+      y: between(rng, y0 + 10, y1 - 10),
+      angle: Math.PI / 2,
+    }),
   };
 }
 
@@ -319,20 +397,28 @@ export function spots(region: Region, rng: Rng, style: SpotStyle): string {
     const deg = (angle * 180) / Math.PI;
     const t = `transform="rotate(${f(deg)} ${f(x)} ${f(y)})"`;
     let out = '';
-    if (style.halo) out += `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(r * stretch * 1.6)}" ry="${f(r * 1.6)}" fill="${style.halo}" opacity="0.6" ${t}/>`;
+    if (style.halo)
+      out += `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(r * stretch * 1.6)}" ry="${f(r * 1.6)}" fill="${style.halo}" opacity="0.6" ${t}/>`;
     out += `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(r * stretch)}" ry="${f(r)}" fill="${style.fill}" ${style.stroke ? `stroke="${style.stroke}" stroke-width="1.2"` : ''} opacity="${style.opacity ?? 0.95}" ${t}/>`;
     if (style.rings) {
       for (let k = 0.35; k < 1; k += 0.25) {
         out += `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(r * stretch * k)}" ry="${f(r * k)}" fill="none" stroke="${style.rings}" stroke-width="1.1" opacity="0.8" ${t}/>`;
       }
     }
-    if (style.dot) out += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(Math.max(1.2, r * 0.22))}" fill="${style.dot}"/>`;
+    if (style.dot)
+      out += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(Math.max(1.2, r * 0.22))}" fill="${style.dot}"/>`;
     return out;
   }).join('');
 }
 
 /** A felty or fluffy layer of fungal growth, made of many faint dots. */
-export function fuzz(region: Region, rng: Rng, color: string, count = 400, size: [number, number] = [1, 3]): string {
+export function fuzz(
+  region: Region,
+  rng: Rng,
+  color: string,
+  count = 400,
+  size: [number, number] = [1, 3],
+): string {
   return Array.from({ length: count }, () => {
     const { x, y } = region(rng);
     return `<circle cx="${f(x)}" cy="${f(y)}" r="${f(between(rng, size[0], size[1]))}" fill="${color}" opacity="${f(between(rng, 0.35, 0.8))}"/>`;
@@ -340,7 +426,14 @@ export function fuzz(region: Region, rng: Rng, color: string, count = 400, size:
 }
 
 /** Irregular light patches: mosaic, yellowing, bronzing. */
-export function patches(region: Region, rng: Rng, color: string, count: number, size: [number, number], opacity = 0.55): string {
+export function patches(
+  region: Region,
+  rng: Rng,
+  color: string,
+  count: number,
+  size: [number, number],
+  opacity = 0.55,
+): string {
   return Array.from({ length: count }, () => {
     const { x, y } = region(rng);
     const r = between(rng, size[0], size[1]);
@@ -353,30 +446,52 @@ export function patches(region: Region, rng: Rng, color: string, count: number, 
   }).join('');
 }
 
-export type Creature = 'thrips' | 'aphid' | 'whitefly' | 'maggot' | 'caterpillar' | 'mite' | 'moth' | 'fly';
+export type Creature =
+  'thrips' | 'aphid' | 'whitefly' | 'maggot' | 'caterpillar' | 'mite' | 'moth' | 'fly';
 
 export function creatures(region: Region, rng: Rng, kind: Creature, count: number): string {
   return Array.from({ length: count }, () => {
     const { x, y } = region(rng);
     const deg = between(rng, 0, 360);
-    const g = (inner: string) => `<g transform="translate(${f(x)} ${f(y)}) rotate(${f(deg)})">${inner}</g>`;
+    const g = (inner: string) =>
+      `<g transform="translate(${f(x)} ${f(y)}) rotate(${f(deg)})">${inner}</g>`;
     switch (kind) {
       case 'thrips':
-        return g(`<ellipse rx="5" ry="1.3" fill="#d8b45a"/><ellipse cx="-4" rx="1.8" ry="1.2" fill="#8a6a2a"/>`);
+        return g(
+          `<ellipse rx="5" ry="1.3" fill="#d8b45a"/><ellipse cx="-4" rx="1.8" ry="1.2" fill="#8a6a2a"/>`,
+        );
       case 'aphid':
-        return g(`<ellipse rx="4.5" ry="3" fill="#9aa89a" stroke="#6c7a6c" stroke-width="0.6"/><ellipse rx="3.8" ry="2.4" fill="#dfe6df" opacity="0.7"/><line x1="-4" y1="0" x2="-7" y2="-2" stroke="#555" stroke-width="0.5"/>`);
+        return g(
+          `<ellipse rx="4.5" ry="3" fill="#9aa89a" stroke="#6c7a6c" stroke-width="0.6"/><ellipse rx="3.8" ry="2.4" fill="#dfe6df" opacity="0.7"/><line x1="-4" y1="0" x2="-7" y2="-2" stroke="#555" stroke-width="0.5"/>`,
+        );
       case 'whitefly':
-        return g(`<path d="M0 0 L -6 -3.5 L -6 3.5 Z" fill="#fbfbf5" stroke="#c8c8bd" stroke-width="0.5"/><path d="M0 0 L 6 -3.5 L 6 3.5 Z" fill="#fbfbf5" stroke="#c8c8bd" stroke-width="0.5"/><ellipse rx="2" ry="1.2" fill="#e5d96a"/>`);
+        return g(
+          `<path d="M0 0 L -6 -3.5 L -6 3.5 Z" fill="#fbfbf5" stroke="#c8c8bd" stroke-width="0.5"/><path d="M0 0 L 6 -3.5 L 6 3.5 Z" fill="#fbfbf5" stroke="#c8c8bd" stroke-width="0.5"/><ellipse rx="2" ry="1.2" fill="#e5d96a"/>`,
+        );
       case 'maggot':
-        return g(`<path d="M -9 0 Q 0 -4 9 0" stroke="#f5f1e4" stroke-width="5" stroke-linecap="round" fill="none"/><path d="M -9 0 Q 0 -4 9 0" stroke="#d6ceb5" stroke-width="5" stroke-linecap="round" fill="none" stroke-dasharray="1 3"/>`);
+        return g(
+          `<path d="M -9 0 Q 0 -4 9 0" stroke="#f5f1e4" stroke-width="5" stroke-linecap="round" fill="none"/><path d="M -9 0 Q 0 -4 9 0" stroke="#d6ceb5" stroke-width="5" stroke-linecap="round" fill="none" stroke-dasharray="1 3"/>`,
+        );
       case 'caterpillar':
-        return g(Array.from({ length: 7 }, (_, i) => `<circle cx="${i * 3.4 - 10}" cy="0" r="2.6" fill="#8cc04a" stroke="#5c8a2c" stroke-width="0.5"/>`).join(''));
+        return g(
+          Array.from(
+            { length: 7 },
+            (_, i) =>
+              `<circle cx="${i * 3.4 - 10}" cy="0" r="2.6" fill="#8cc04a" stroke="#5c8a2c" stroke-width="0.5"/>`,
+          ).join(''),
+        );
       case 'mite':
-        return g(`<ellipse rx="2" ry="1.5" fill="#e8d36a"/><circle cx="-0.8" cy="-0.5" r="0.5" fill="#3a2a10"/><circle cx="0.8" cy="0.4" r="0.5" fill="#3a2a10"/>`);
+        return g(
+          `<ellipse rx="2" ry="1.5" fill="#e8d36a"/><circle cx="-0.8" cy="-0.5" r="0.5" fill="#3a2a10"/><circle cx="0.8" cy="0.4" r="0.5" fill="#3a2a10"/>`,
+        );
       case 'moth':
-        return g(`<path d="M 0 -10 L 5 8 L 0 6 L -5 8 Z" fill="#8a7a62" stroke="#5a4a32" stroke-width="0.6"/><path d="M -2 -4 L 0 -1 L 2 -4 L 0 -7 Z" fill="#e8dcc0"/>`);
+        return g(
+          `<path d="M 0 -10 L 5 8 L 0 6 L -5 8 Z" fill="#8a7a62" stroke="#5a4a32" stroke-width="0.6"/><path d="M -2 -4 L 0 -1 L 2 -4 L 0 -7 Z" fill="#e8dcc0"/>`,
+        );
       case 'fly':
-        return g(`<ellipse rx="6" ry="3" fill="#5a5a52"/><ellipse cx="-1" cy="-4" rx="5" ry="2.4" fill="#dfe9ef" opacity="0.75"/><ellipse cx="-1" cy="4" rx="5" ry="2.4" fill="#dfe9ef" opacity="0.75"/><circle cx="6" r="2" fill="#7a2a1a"/>`);
+        return g(
+          `<ellipse rx="6" ry="3" fill="#5a5a52"/><ellipse cx="-1" cy="-4" rx="5" ry="2.4" fill="#dfe9ef" opacity="0.75"/><ellipse cx="-1" cy="4" rx="5" ry="2.4" fill="#dfe9ef" opacity="0.75"/><circle cx="6" r="2" fill="#7a2a1a"/>`,
+        );
     }
   }).join('');
 }

@@ -15,6 +15,9 @@ export function diseasesOf(cropPrefix: string) {
     titleLatin,
     content,
     recommendation,
-    images: Array.from({ length: pictureCount }, (_, index) => `${cropPrefix}-${id}-${index + 1}.jpg`),
+    images: Array.from(
+      { length: pictureCount },
+      (_, index) => `${cropPrefix}-${id}-${index + 1}.jpg`,
+    ),
   });
 }

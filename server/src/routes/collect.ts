@@ -3,7 +3,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 
-const RECORDED_PARAMETERS = ['v', 'tid', 'cid', 't', 'dp', 'dt', 'cd', 'ec', 'ea', 'el', 'ev'] as const;
+const RECORDED_PARAMETERS = [
+  'v',
+  'tid',
+  'cid',
+  't',
+  'dp',
+  'dt',
+  'cd',
+  'ec',
+  'ea',
+  'el',
+  'ev',
+] as const;
 
 // The 1x1 transparent GIF that collect addresses answer with.
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
@@ -39,7 +51,12 @@ export function collectRoutes(app: FastifyInstance, context: AppContext): void {
 
     scope.post('/collect', async (request, reply) => {
       const body = typeof request.body === 'string' ? request.body : '';
-      record(body.split(/\r?\n/).map((line) => new URLSearchParams(line)).filter((hit) => hit.size > 0));
+      record(
+        body
+          .split(/\r?\n/)
+          .map((line) => new URLSearchParams(line))
+          .filter((hit) => hit.size > 0),
+      );
       return pixel(reply);
     });
   });

@@ -47,7 +47,9 @@ export function contentRoutes(app: FastifyInstance, context: AppContext): void {
     }
     if (form.overLimit) {
       log(fields, false, 500);
-      return reply.status(500).send({ error: `The request is larger than ${context.bodyLimitBytes} bytes.` });
+      return reply
+        .status(500)
+        .send({ error: `The request is larger than ${context.bodyLimitBytes} bytes.` });
     }
     const crop = parseCrop(fieldValue(fields, 'crop'));
     if (crop === undefined) {
@@ -73,16 +75,21 @@ export function contentRoutes(app: FastifyInstance, context: AppContext): void {
           cropImagesZipHash: pack.hash,
           cropImagesZipSize: pack.bytes.length,
           cropImagesZipLocation: `${baseUrl}/cms/images/${pack.fileName}`,
-          newImagesAvailable: knownHash !== undefined && knownHash !== '' && knownHash !== pack.hash,
+          newImagesAvailable:
+            knownHash !== undefined && knownHash !== '' && knownHash !== pack.hash,
         },
       },
     };
   });
 
   app.get<{ Params: { file: string } }>('/cms/images/:file', async (request, reply) => {
-    const pack = [...context.packs.values()].find((entry) => entry.fileName === request.params.file);
+    const pack = [...context.packs.values()].find(
+      (entry) => entry.fileName === request.params.file,
+    );
     if (!pack) {
-      return reply.status(404).send({ error: 'No such image pack; fetch the content again for the current address.' });
+      return reply
+        .status(404)
+        .send({ error: 'No such image pack; fetch the content again for the current address.' });
     }
     return reply
       .type('application/zip')

@@ -38,7 +38,9 @@ export function photoRoutes(app: FastifyInstance, context: AppContext): void {
       speed: coords.speed ?? null,
       fields: JSON.stringify(request.fieldList),
     });
-    request.pictures.forEach((jpeg, position) => insertPicture.run(lastInsertRowid, position, jpeg));
+    request.pictures.forEach((jpeg, position) =>
+      insertPicture.run(lastInsertRowid, position, jpeg),
+    );
   });
 
   app.post('/cms/custom/save_photos.php', async (request, reply) => {
@@ -48,11 +50,12 @@ export function photoRoutes(app: FastifyInstance, context: AppContext): void {
     }
     if (form.overLimit) {
       // The app answers a 500 by asking the grower to send fewer photos.
-      return reply
-        .status(500)
-        .send({ error: `The request is larger than ${context.bodyLimitBytes} bytes; send fewer photos.` });
+      return reply.status(500).send({
+        error: `The request is larger than ${context.bodyLimitBytes} bytes; send fewer photos.`,
+      });
     }
-    if (form.hadFile) throw new HttpError(400, 'Send every field, the pictures too, as text fields, not as files.');
+    if (form.hadFile)
+      throw new HttpError(400, 'Send every field, the pictures too, as text fields, not as files.');
     store(parsePhotoRequest(form.fields));
     return { status: true };
   });

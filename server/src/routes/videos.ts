@@ -63,50 +63,58 @@ function offsetOf(token: string, total: number): number | undefined {
   if (token === '') return 0;
   const match = /^page:(\d{1,6})$/.exec(Buffer.from(token, 'base64url').toString('latin1'));
   const offset = match ? Number(match[1]) : NaN;
-  const valid = offset > 0 && offset < total && offset % VIDEOS_PER_PAGE === 0 && pageToken(offset) === token;
+  const valid =
+    offset > 0 && offset < total && offset % VIDEOS_PER_PAGE === 0 && pageToken(offset) === token;
   return valid ? offset : undefined;
 }
 
 export function videoRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
   const count = db.prepare<[], { total: number }>('SELECT COUNT(*) AS total FROM videos');
-  const page = db.prepare<[number, number], VideoRow>('SELECT * FROM videos ORDER BY position LIMIT ? OFFSET ?');
+  const page = db.prepare<[number, number], VideoRow>(
+    'SELECT * FROM videos ORDER BY position LIMIT ? OFFSET ?',
+  );
 
-  app.get<{ Querystring: { nextPageToken?: string | string[] } }>('/cms/custom/get_videos.php', async (request, reply) => {
-    const token = request.query.nextPageToken ?? '';
-    const { total } = count.get()!;
-    const offset = typeof token === 'string' ? offsetOf(token, total) : undefined;
-    if (offset === undefined) {
-      return reply.status(400).send({ error: 'Unknown nextPageToken: ask for the first page with an empty token.' });
-    }
-    const base = context.baseUrl(request) + THUMBNAILS_PATH;
-    const thumbnail = (videoId: string, size: ThumbnailSize) => ({
-      url: base + thumbnailFile(videoId, size),
-      ...THUMBNAIL_SIZES[size],
-    });
-    const items = page.all(VIDEOS_PER_PAGE, offset).map((video) => ({
-      kind: 'youtube#searchResult',
-      id: { kind: 'youtube#video', videoId: video.video_id },
-      snippet: {
-        publishedAt: video.published_at,
-        title: video.title,
-        description: video.description,
-        thumbnails: {
-          default: thumbnail(video.video_id, 'default'),
-          ...(video.has_medium_thumbnail ? { medium: thumbnail(video.video_id, 'medium') } : {}),
-          high: thumbnail(video.video_id, 'high'),
+  app.get<{ Querystring: { nextPageToken?: string | string[] } }>(
+    '/cms/custom/get_videos.php',
+    async (request, reply) => {
+      const token = request.query.nextPageToken ?? '';
+      const { total } = count.get()!;
+      const offset = typeof token === 'string' ? offsetOf(token, total) : undefined;
+      if (offset === undefined) {
+        return reply
+          .status(400)
+          .send({ error: 'Unknown nextPageToken: ask for the first page with an empty token.' });
+      }
+      const base = context.baseUrl(request) + THUMBNAILS_PATH;
+      const thumbnail = (videoId: string, size: ThumbnailSize) => ({
+        url: base + thumbnailFile(videoId, size),
+        ...THUMBNAIL_SIZES[size],
+      });
+      const items = page.all(VIDEOS_PER_PAGE, offset).map((video) => ({
+        kind: 'youtube#searchResult',
+        id: { kind: 'youtube#video', videoId: video.video_id },
+        snippet: {
+          publishedAt: video.published_at,
+          title: video.title,
+          description: video.description,
+          thumbnails: {
+            default: thumbnail(video.video_id, 'default'),
+            ...(video.has_medium_thumbnail ? { medium: thumbnail(video.video_id, 'medium') } : {}),
+            high: thumbnail(video.video_id, 'high'),
+          },
+          channelTitle: video.channel_title,
         },
-        channelTitle: video.channel_title,
-      },
-    }));
-    const next = offset + VIDEOS_PER_PAGE;
-    return {
-      response: {
-        kind: 'youtube#searchListResponse',
-        ...(next < total ? { nextPageToken: pageToken(next) } : {}),
-        pageInfo: { totalResults: total, resultsPerPage: VIDEOS_PER_PAGE },
-        items,
-      },
-    };
-  });
+      }));
+      const next = offset + VIDEOS_PER_PAGE;
+      return {
+        response: {
+          kind: 'youtube#searchListResponse',
+          ...(next < total ? { nextPageToken: pageToken(next) } : {}),
+          pageInfo: { totalResults: total, resultsPerPage: VIDEOS_PER_PAGE },
+          items,
+        },
+      };
+    },
+  );
 }

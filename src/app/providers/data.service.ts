@@ -124,6 +124,12 @@ export class DataService {
   /** Offers the crop's image pack after a merge; the download itself comes with the image pack. */
   checkShouldDownloadImages(): void {}
 
+  /** The displayable address of a picture of the image pack; empty until the pack is installed. */
+  getLocalImage(filename: string): string {
+    void filename;
+    return '';
+  }
+
   private publish(record: ContentRecord | null): void {
     this.data.next(record);
     if (record) performance.mark(DATA_PUBLISHED_MARK);
