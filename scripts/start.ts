@@ -3,14 +3,14 @@
 // from, and both sides use this installation's access token.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { BuildConfigError, CROPS, ROOT, cropIdOf, loadLocalEnv } from './build-env';
-import { OUTPUT_PATH, buildApp } from './build';
+import { BuildConfigError, ROOT, cropIdOf, loadLocalEnv } from './build-env';
+import { OUTPUT_PATH, buildApp, nameOf } from './build';
 import { installationToken } from './local-token';
 
 loadLocalEnv();
 try {
   const cropId = cropIdOf(process.env['CROP_ID']);
-  const crop = Object.keys(CROPS).find((name) => CROPS[name as keyof typeof CROPS] === cropId)!;
+  const crop = nameOf(cropId);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     AUTH_TOKEN: installationToken(),
