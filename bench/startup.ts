@@ -12,6 +12,7 @@ import { startServer } from '../server/src/server';
 import { buildApp } from '../scripts/build';
 import { ROOT } from '../scripts/build-env';
 import { findChromium } from '../scripts/chromium';
+import { DATA_PUBLISHED_MARK } from '../src/constants/marks';
 import { makeToken } from '../scripts/local-token';
 
 const OUTPUT = 'dist/bench';
@@ -94,10 +95,10 @@ async function startOnce(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url);
-  const mark = await page.waitForFunction(() => {
-    const [entry] = performance.getEntriesByName('data-published');
+  const mark = await page.waitForFunction((name) => {
+    const [entry] = performance.getEntriesByName(name);
     return entry ? entry.startTime : null;
-  });
+  }, DATA_PUBLISHED_MARK);
   const published = (await mark.jsonValue()) as number;
   const requestStart = await page.evaluate(() => {
     const request = performance

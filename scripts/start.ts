@@ -5,19 +5,13 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { BuildConfigError, ROOT, cropIdOf, loadLocalEnv } from './build-env';
 import { OUTPUT_PATH, buildApp, nameOf } from './build';
-import { installationToken } from './local-token';
+import { localBuildEnv } from './local-build-env';
 
 loadLocalEnv();
 try {
   const cropId = cropIdOf(process.env['CROP_ID']);
   const crop = nameOf(cropId);
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    AUTH_TOKEN: installationToken(),
-    BASE_URL: '',
-    TRACKER_ID: process.env['TRACKER_ID'] || `UA-00000000-${cropId}`,
-    ANALYTICS_COLLECT_URL: '/collect',
-  };
+  const env = localBuildEnv(cropId);
   console.log(`Building the ${crop} app...`);
   const status = buildApp(crop, env);
   if (status !== 0) process.exit(status);
