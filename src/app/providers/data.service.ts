@@ -41,12 +41,12 @@ export class DataService {
   private readonly translate = inject(TranslateService);
   private readonly loadingCtrl = inject(LoadingController);
 
-  private readonly record = new BehaviorSubject<ContentRecord | null>(null);
+  private readonly published = new BehaviorSubject<ContentRecord | null>(null);
   /**
    * The current content record, at once on subscribing and then each new one; null until one
    * is loaded or fetched.
    */
-  readonly data: Observable<ContentRecord | null> = this.record.asObservable();
+  readonly data: Observable<ContentRecord | null> = this.published.asObservable();
   /** Progress of the image-pack download or unpacking while one runs. */
   readonly zipProgress = new BehaviorSubject<ProgressPair | null>(null);
 
@@ -58,7 +58,7 @@ export class DataService {
    * Completes once the request is sent: start-up never waits for the answer.
    */
   async loadData(): Promise<void> {
-    if (this.record.value) return;
+    if (this.published.value) return;
     let stored: ContentRecord | null = null;
     try {
       stored = await this.store.get<ContentRecord>(DATA_KEY);
@@ -67,7 +67,7 @@ export class DataService {
       console.error('The stored content could not be read', error);
     }
     this.publish(isRecord(stored) ? stored : null);
-    void this.fetchData(!this.record.value, false);
+    void this.fetchData(!this.published.value, false);
   }
 
   /**
@@ -78,13 +78,13 @@ export class DataService {
    * request is out sends none of its own and completes with that one.
    */
   async fetchData(showLoading = false, force = false): Promise<boolean> {
-    const current = this.record.value;
+    const current = this.published.value;
     const reference = force ? 0 : (current?.lastUpdate ?? 0);
     if (Math.abs(reference - Date.now()) / HOUR_MS <= REFRESH_HOURS) return false;
 
-    // The request goes out at once; it never waits for the overlay to be shown.
-    const loading = showLoading ? this.presentLoading() : null;
+    // The request goes out first; it never waits for the overlay, which shows while it runs.
     const request = force || !this.inFlight ? this.sendRequest(reference, current) : this.inFlight;
+    const loading = showLoading ? this.presentLoading() : null;
     try {
       return await request.merged;
     } finally {
@@ -96,7 +96,7 @@ export class DataService {
   processData(data: Partial<ContentRecord>): void {
     if (Object.keys(data).length === 0) return;
     const record: ContentRecord = {
-      ...(this.record.value ?? {}),
+      ...(this.published.value ?? {}),
       ...data,
       lastUpdate: Date.now(),
     };
@@ -135,7 +135,7 @@ export class DataService {
   }
 
   private publish(record: ContentRecord | null): void {
-    this.record.next(record);
+    this.published.next(record);
     if (record) performance.mark(DATA_PUBLISHED_MARK);
   }
 
@@ -169,7 +169,7 @@ export class DataService {
       return;
     }
     this.inFlight = null;
-    const imagesDownloaded = getNestedObject(this.record.value, ['imagesDownloaded']) === true;
+    const imagesDownloaded = getNestedObject(this.published.value, ['imagesDownloaded']) === true;
     try {
       this.processData({ ...(data as Partial<ContentRecord>), imagesDownloaded });
       request.settle(true);
