@@ -1,7 +1,9 @@
 // Start-up figures of the production build: the initial JavaScript (raw and gzip, summed over the
-// chunks index.html loads) and, on a second start (stored content, no request), the time from
-// navigation to the first published content record in headless Chromium with 4x CPU throttling.
-import { chromium } from '@playwright/test';
+// chunks index.html loads); on a first start (fresh storage), the time from navigation to the
+// start of the content request and to the first published content record; on a second start
+// (stored content, no request), the time to the first published record. Headless Chromium with
+// 4x CPU throttling, median of several runs.
+import { chromium, type BrowserContext } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +12,7 @@ import { startServer } from '../server/src/server';
 import { buildApp } from '../scripts/build';
 import { ROOT } from '../scripts/build-env';
 import { findChromium } from '../scripts/chromium';
+import { DATA_PUBLISHED_MARK } from '../src/constants/marks';
 import { makeToken } from '../scripts/local-token';
 
 const OUTPUT = 'dist/bench';
@@ -43,36 +46,77 @@ export async function benchStartup(): Promise<string[]> {
   });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const requestStarts: number[] = [];
+    const firstPublished: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: PHONE });
+      const { published, requestStart } = await startOnce(context, server.url);
+      if (requestStart === null) throw new Error('A first start sent no content request');
+      requestStarts.push(requestStart);
+      firstPublished.push(published);
+      await context.close();
+    }
+    lines.push(
+      `first start to content request sent (4x CPU throttling): ${summary(requestStarts)}`,
+      `first start to first published record (4x CPU throttling): ${summary(firstPublished)}`,
+    );
+
+    // The first start leaves the content stored: the runs below publish it without a request.
+    const context = await browser.newContext({ viewport: PHONE });
     const first = await context.newPage();
     await first.goto(server.url);
     await first.waitForFunction(() => localStorage.getItem('_data') !== null);
     await first.close();
 
     const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(server.url);
-      const mark = await page.waitForFunction(() => {
-        const [entry] = performance.getEntriesByName('data-published');
-        return entry ? entry.startTime : null;
-      });
-      times.push((await mark.jsonValue()) as number);
-      await page.close();
-    }
-    times.sort((a, b) => a - b);
-    lines.push(
-      `second start to first published record (4x CPU throttling, median of ${RUNS}): ` +
-        `${times[Math.floor(RUNS / 2)].toFixed(0)} ms (min ${times[0].toFixed(0)}, max ${times[RUNS - 1].toFixed(0)})`,
-    );
+    for (let run = 0; run < RUNS; run++)
+      times.push((await startOnce(context, server.url)).published);
+    lines.push(`second start to first published record (4x CPU throttling): ${summary(times)}`);
   } finally {
     await browser.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
   return lines;
+}
+
+const PHONE = { width: 412, height: 915 };
+
+/**
+ * Opens the app once in a new page of `context` under 4x CPU throttling; returns the times from
+ * navigation to the first published record and to the start of the content request (null when
+ * none was sent).
+ */
+async function startOnce(
+  context: BrowserContext,
+  url: string,
+): Promise<{ published: number; requestStart: number | null }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url);
+  const mark = await page.waitForFunction((name) => {
+    const [entry] = performance.getEntriesByName(name);
+    return entry ? entry.startTime : null;
+  }, DATA_PUBLISHED_MARK);
+  const published = (await mark.jsonValue()) as number;
+  const requestStart = await page.evaluate(() => {
+    const request = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('/get_data.php'));
+    return request ? request.startTime : null;
+  });
+  await page.close();
+  return { published, requestStart };
+}
+
+function summary(times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return (
+    `${median.toFixed(0)} ms, median of ${sorted.length} ` +
+    `(min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`
+  );
 }
 
 /** Sums the scripts and module preloads that index.html names: the chunks loaded before anything lazy. */

@@ -1,3 +1,4 @@
+import { DATA_PUBLISHED_MARK } from '../src/constants/marks';
 import {
   callRootService,
   contentRequests,
@@ -31,7 +32,10 @@ test('a first start publishes and stores the content, a restart within 24 hours 
   ]);
 
   await page.reload();
-  await page.waitForFunction(() => performance.getEntriesByName('data-published').length > 0);
+  await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark).length > 0,
+    DATA_PUBLISHED_MARK,
+  );
   await expect(page.getByText(disclaimerFirstLine(record))).toBeVisible();
   expect(contentRequests(server)).toHaveLength(1);
 });

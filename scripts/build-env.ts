@@ -4,14 +4,13 @@
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CROP_CHOICES, cropById, cropByName, type CropId } from '../src/constants/crops';
+
+export type { CropId };
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const BUILD_ENV_FILE = join(ROOT, 'src', 'constants', 'build-env.ts');
 export const LOCAL_ENV_FILE = join(ROOT, '.local', 'build.env');
-
-/** The three apps built from this tree, by configuration name. */
-export const CROPS = { onions: 1, brassica: 2, tomatoes: 3 } as const;
-export type CropId = (typeof CROPS)[keyof typeof CROPS];
 
 export const DEFAULT_COLLECT_URL = 'https://www.google-analytics.com/collect';
 
@@ -26,14 +25,12 @@ export interface BuildEnv {
 
 export class BuildConfigError extends Error {}
 
+/** The crop of CROP_ID, given by number or by name; onions when it is not set. */
 export function cropIdOf(value: string | undefined): CropId {
   if (value === undefined || value === '') return 1;
-  if (value in CROPS) return CROPS[value as keyof typeof CROPS];
-  const id = Number(value);
-  if (id === 1 || id === 2 || id === 3) return id;
-  throw new BuildConfigError(
-    `Unknown crop "${value}": use 1 (onions), 2 (brassica) or 3 (tomatoes).`,
-  );
+  const crop = cropByName(value) ?? cropById(value.trim());
+  if (crop) return crop.id;
+  throw new BuildConfigError(`Unknown crop "${value}": use ${CROP_CHOICES}.`);
 }
 
 /** Reads and checks the build values; throws a BuildConfigError naming what is wrong. */

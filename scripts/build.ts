@@ -1,10 +1,11 @@
-// Builds one crop's app:  npm run build -- --configuration=<onions|brassica|tomatoes|development>
+// Builds one crop's app:  npm run build -- --configuration=<crop name|development>
+// (the crop names: src/constants/crops.ts)
 // Values come from the environment (see README): BASE_URL, AUTH_TOKEN, TRACKER_ID, CROP_ID.
 import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
+import { CROPS, cropByName, type CropId, type CropName } from '../src/constants/crops';
 import {
   BuildConfigError,
-  CROPS,
   ROOT,
   cropIdOf,
   loadLocalEnv,
@@ -21,14 +22,13 @@ export function buildApp(
   outputPath = OUTPUT_PATH,
 ): number {
   const development = configuration === 'development';
-  if (!development && !(configuration in CROPS)) {
+  const cropId = development ? cropIdOf(env['CROP_ID']) : cropByName(configuration)?.id;
+  if (cropId === undefined) {
+    const names = CROPS.map((crop) => crop.name).join(', ');
     throw new BuildConfigError(
-      `Unknown configuration "${configuration}": use onions, brassica, tomatoes or development.`,
+      `Unknown configuration "${configuration}": use ${names} or development.`,
     );
   }
-  const cropId = development
-    ? cropIdOf(env['CROP_ID'])
-    : CROPS[configuration as keyof typeof CROPS];
   writeBuildEnv(readBuildEnv(env, cropId));
   const ng = spawnSync(
     'npx',
@@ -43,6 +43,11 @@ export function buildApp(
   return ng.status ?? 1;
 }
 
+/** The build configuration name of a crop. */
+export function nameOf(cropId: CropId): CropName {
+  return CROPS.find((crop) => crop.id === cropId)!.name;
+}
+
 function configurationArg(args: string[]): string {
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
@@ -50,8 +55,7 @@ function configurationArg(args: string[]): string {
     if (arg === '--configuration' || arg === '-c') return args[i + 1] ?? '';
   }
   // Without a configuration name the crop comes from CROP_ID (default onions).
-  const name = Object.entries(CROPS).find(([, id]) => id === cropIdOf(process.env['CROP_ID']));
-  return name ? name[0] : 'onions';
+  return nameOf(cropIdOf(process.env['CROP_ID']));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

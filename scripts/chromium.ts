@@ -1,5 +1,6 @@
-// Finds the Chromium that browser tests and benchmarks drive: CHROMIUM_PATH, else the first
-// Chromium or Chrome on PATH. Nothing is downloaded.
+// Finds the Chromium that every tool here drives (browser tests, benchmarks, the logo and
+// picture renderers): CHROMIUM_PATH, else the first Chromium or Chrome on PATH. Nothing is
+// downloaded.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 

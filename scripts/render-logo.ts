@@ -5,9 +5,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { chromium, type Page } from 'playwright-core';
+import { findChromium } from './chromium';
 
 const IMG_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'img');
-const CHROMIUM = '/usr/bin/chromium';
 
 interface Render {
   source: string;
@@ -59,7 +59,7 @@ async function renderOne(page: Page, { source, target, height }: Render): Promis
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: CHROMIUM });
+  const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const render of RENDERS) await renderOne(page, render);

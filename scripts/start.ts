@@ -3,21 +3,15 @@
 // from, and both sides use this installation's access token.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { BuildConfigError, CROPS, ROOT, cropIdOf, loadLocalEnv } from './build-env';
-import { OUTPUT_PATH, buildApp } from './build';
-import { installationToken } from './local-token';
+import { BuildConfigError, ROOT, cropIdOf, loadLocalEnv } from './build-env';
+import { OUTPUT_PATH, buildApp, nameOf } from './build';
+import { localBuildEnv } from './local-build-env';
 
 loadLocalEnv();
 try {
   const cropId = cropIdOf(process.env['CROP_ID']);
-  const crop = Object.keys(CROPS).find((name) => CROPS[name as keyof typeof CROPS] === cropId)!;
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    AUTH_TOKEN: installationToken(),
-    BASE_URL: '',
-    TRACKER_ID: process.env['TRACKER_ID'] || `UA-00000000-${cropId}`,
-    ANALYTICS_COLLECT_URL: '/collect',
-  };
+  const crop = nameOf(cropId);
+  const env = localBuildEnv(cropId);
   console.log(`Building the ${crop} app...`);
   const status = buildApp(crop, env);
   if (status !== 0) process.exit(status);

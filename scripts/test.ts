@@ -28,7 +28,7 @@ try {
   process.exit(1);
 }
 
-// A fresh token per run: the app under test and the test server share it, nothing else knows it.
+// A fresh app key per run, shared by the app under test and the test server.
 const env: NodeJS.ProcessEnv = {
   ...process.env,
   AUTH_TOKEN: makeToken(),

@@ -1,7 +1,12 @@
 // Content shared by the three apps: contacts, news, extra pages, company and disclaimer texts.
-import type { CompanySource, ContactSource, Localized, MorePageSource, NewsSource } from './types';
-
-const ALL_CROPS = [1, 2, 3] as const;
+import {
+  CROP_IDS as ALL_CROPS,
+  type CompanySource,
+  type ContactSource,
+  type Localized,
+  type MorePageSource,
+  type NewsSource,
+} from './types';
 
 export const contacts: ContactSource[] = [
   {

@@ -1,13 +1,13 @@
 // Shapes of the editable demo content. Every text a grower reads is given in English and Dutch;
 // the server sends the language the app asks for (English for any other).
+import type { CropId } from '../../src/constants/crops';
+
+export { CROP_IDS, type CropId } from '../../src/constants/crops';
 
 export const CONTENT_LANGUAGES = ['en', 'nl'] as const;
 export type ContentLanguageCode = (typeof CONTENT_LANGUAGES)[number];
 
 export type Localized = Record<ContentLanguageCode, string>;
-
-export const CROP_IDS = [1, 2, 3] as const;
-export type CropId = (typeof CROP_IDS)[number];
 
 export interface DiseaseSource {
   /** Unique within the crop; part of the app's page address. */

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { CropId } from '../content/types';
+import { CROP_CHOICES, cropById, type CropId } from '../../src/constants/crops';
 import type { Db } from './db';
 import type { ImagePack } from './image-packs';
 import type { TestFaults } from './test-faults';
@@ -17,7 +17,7 @@ export interface AppContext {
 }
 
 export function parseCrop(text: string | undefined): CropId | undefined {
-  return text === '1' ? 1 : text === '2' ? 2 : text === '3' ? 3 : undefined;
+  return cropById(text)?.id;
 }
 
-export const CROP_ERROR = 'The field crop must be 1 (onions), 2 (brassica) or 3 (tomatoes).';
+export const CROP_ERROR = `The field crop must be ${CROP_CHOICES}.`;

@@ -4,8 +4,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { demoContent } from '../content';
+import { PICTURES_DIR, THUMBNAILS_DIR } from '../content/files';
 import type { CropId, DemoContent } from '../content/types';
 import { PICTURES_PATH, syncContent } from './content-store';
 import type { AppContext } from './context';
@@ -40,10 +40,6 @@ export interface RunningServer {
   dbPath: string;
   close(): Promise<void>;
 }
-
-const CONTENT_DIR = fileURLToPath(new URL('../content/', import.meta.url));
-export const PICTURES_DIR = join(CONTENT_DIR, 'pictures');
-export const THUMBNAILS_DIR = join(CONTENT_DIR, 'thumbnails');
 
 /** The app, ready for `inject` or `listen`; closing it closes the database. */
 export async function buildApp(

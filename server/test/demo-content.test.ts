@@ -7,7 +7,7 @@ import { CONTENT_LANGUAGES, CROP_IDS, type DemoContent } from '../content/types'
 import { buildSections, syncContent } from '../src/content-store';
 import { openDatabase } from '../src/db';
 import { buildImagePack, pictureNamesOf } from '../src/image-packs';
-import { PICTURES_DIR, THUMBNAILS_DIR } from '../src/server';
+import { PICTURES_DIR, THUMBNAILS_DIR } from '../content/files';
 import { thumbnailFile } from '../src/routes/videos';
 
 /** The shape of a value: the same keys and kinds, values left out. */

@@ -1,12 +1,13 @@
 // Draws the demo pictures (disease pictures, news, company and extra pages, video thumbnails)
 // as JPEG files under server/content/, rendering our SVG scenes in headless Chromium.
 //   npx tsx server/tools/draw-pictures.ts
-// Set CHROMIUM to use another browser than /usr/bin/chromium.
+// Uses the Chromium of the end-to-end tests (CHROMIUM_PATH, else the first one on PATH).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { demoContent } from '../content';
-import { PICTURES_DIR, THUMBNAILS_DIR } from '../src/server';
+import { findChromium } from '../../scripts/chromium';
+import { PICTURES_DIR, THUMBNAILS_DIR } from '../content/files';
 import { THUMBNAIL_SIZES, thumbnailFile, type ThumbnailSize } from '../src/routes/videos';
 import { diseaseScenes, otherScenes, thumbnailScene, type Scene } from './scenes';
 import { picture, rngFrom, W } from './svg-kit';
@@ -60,9 +61,7 @@ function thumbnailSvg(title: string, videoId: string, width: number, height: num
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROMIUM'] ?? '/usr/bin/chromium',
-  });
+  const browser = await chromium.launch({ executablePath: findChromium() });
   const page = await browser.newPage();
   const render = async (svg: string, width: number, height: number, path: string) => {
     await page.setViewportSize({ width, height });

@@ -13,7 +13,10 @@ export const DATA_ENDPOINT_URL = `${API_URL}/get_data.php`;
 export const PICTURE_ENDPOINT_URL = `${API_URL}/save_photos.php`;
 export const YOUTUBE_ENDPOINT_URL = `${API_URL}/get_videos.php`;
 
-/** Access token of the content server; supplied by the build, never committed. */
+/**
+ * The content server's app key, sent as `auth`. It ships inside every app, so it only keeps
+ * casual clients out; each installation sets its own at build time.
+ */
 export const AUTH_TOKEN: string = BUILD_ENV.AUTH_TOKEN;
 
 export const SETTINGS_KEY = '_settings';
@@ -25,10 +28,7 @@ export const TEMP_DIR = 'tmp';
 
 /**
  * The interface languages offered. Tables for more languages ship with the app; to offer one,
- * add it here. Prepared but switched off:
- *   { isocode: 'ar', isRtl: true }, { isocode: 'de', isRtl: false },
- *   { isocode: 'es', isRtl: false }, { isocode: 'fr', isRtl: false },
- *   { isocode: 'he', isRtl: true }, { isocode: 'it', isRtl: false },
+ * add it here.
  */
 export const AVAILABLE_LANGUAGES: readonly AvailableLanguage[] = [
   { isocode: 'en', isRtl: false },

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, NavController } from '@ionic/angular/standalone';
+import { LoadingController } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -25,7 +25,6 @@ describe('DataService', () => {
   let service: DataService;
   const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const loadingCtrl = { create: vi.fn(async () => overlay) };
-  const navCtrl = { navigateRoot: vi.fn(async () => true) };
 
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
@@ -38,7 +37,6 @@ describe('DataService', () => {
         provideTranslateService({ lang: 'nl' }),
         { provide: KeyValueStore, useValue: store },
         { provide: LoadingController, useValue: loadingCtrl },
-        { provide: NavController, useValue: navCtrl },
       ],
     });
     TestBed.inject(TranslateService).use('nl');
@@ -64,6 +62,18 @@ describe('DataService', () => {
     await store.set(DATA_KEY, record);
   }
 
+  /** The record a new watcher receives at once. */
+  function current(): ContentRecord | null {
+    let record: ContentRecord | null = null;
+    service.data.subscribe((value) => (record = value)).unsubscribe();
+    return record;
+  }
+
+  /** Lets the overlay's pending steps run. */
+  function overlaySettled(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
   describe('the 24-hour rule', () => {
     it.each<[string, number, boolean]>([
       ['an hour ago: skipped', NOW - HOUR, false],
@@ -83,37 +93,57 @@ describe('DataService', () => {
       expect(loadingCtrl.create).not.toHaveBeenCalled();
     });
 
-    it('a forced fetch sends lastUpdate 0 with the overlay, then returns to the root path', async () => {
+    it('a forced fetch sends lastUpdate 0 under the overlay and completes once the answer is merged', async () => {
       await stored({ lastUpdate: NOW - HOUR, images: imagePack('h1') });
       await service.loadData();
-      await service.fetchData(true, true);
+      const done = service.fetchData(true, true);
       expect(sentFields()).toContainEqual(['lastUpdate', '0']);
+      await overlaySettled();
       expect(overlay.present).toHaveBeenCalledTimes(1);
+      expect(overlay.dismiss).not.toHaveBeenCalled();
       pending.flush({ data: { news: [] } });
+      await expect(done).resolves.toBe(true);
+      expect(current()).toMatchObject({ news: [], lastUpdate: NOW });
+      await overlaySettled();
       expect(overlay.dismiss).toHaveBeenCalledTimes(1);
-      expect(navCtrl.navigateRoot).toHaveBeenCalledWith('/');
+    });
+
+    it('a skipped fetch completes at once with false', async () => {
+      await stored({ lastUpdate: NOW - HOUR });
+      await service.loadData();
+      await expect(service.fetchData(true)).resolves.toBe(false);
+      expect(loadingCtrl.create).not.toHaveBeenCalled();
     });
   });
 
   it('a first start sends the content request fields in order, under the overlay', async () => {
     await service.loadData();
-    expect(service.data.value).toBeNull();
+    expect(current()).toBeNull();
     expect(sentFields()).toEqual([
       ['auth', AUTH_TOKEN],
       ['lang', 'nl'],
       ['crop', String(CROP_ID)],
       ['lastUpdate', '0'],
     ]);
+    await overlaySettled();
     expect(overlay.present).toHaveBeenCalledTimes(1);
     pending.flush({ data: { disclaimer: { text: 'Read me' } } });
-    expect(service.data.value).toEqual({
+    expect(current()).toEqual({
       disclaimer: { text: 'Read me' },
       imagesDownloaded: false,
       lastUpdate: NOW,
     });
-    expect(store.read(DATA_KEY)).toEqual(service.data.value);
+    expect(store.read(DATA_KEY)).toEqual(current());
+    await overlaySettled();
     expect(overlay.dismiss).toHaveBeenCalledTimes(1);
-    expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('sends the request without waiting for the overlay to show', async () => {
+    loadingCtrl.create.mockReturnValueOnce(new Promise(() => undefined));
+    await service.loadData();
+    sentFields();
+    pending.flush({ data: { news: [] } });
+    expect(current()).toMatchObject({ news: [] });
   });
 
   it('sends the hash of the stored pack as imageHash', async () => {
@@ -138,10 +168,10 @@ describe('DataService', () => {
     it('replaces the sections sent whole and keeps the others, carrying imagesDownloaded', async () => {
       await stored(old);
       await service.loadData();
-      const before = service.data.value;
+      const before = current();
       sentFields();
       pending.flush({ data: { news: [newsItem('new')], imagesDownloaded: false } });
-      const merged = service.data.value;
+      const merged = current();
       expect(merged).toEqual({
         ...old,
         news: [newsItem('new')],
@@ -157,13 +187,13 @@ describe('DataService', () => {
       await service.loadData();
       sentFields();
       pending.flush({ data: {} });
-      expect(service.data.value).toEqual({ ...old, lastUpdate: NOW });
+      expect(current()).toEqual({ ...old, lastUpdate: NOW });
       expect(store.read(DATA_KEY)).toEqual({ ...old, lastUpdate: NOW });
     });
 
     it('processData ignores a record without fields', async () => {
       service.processData({});
-      expect(service.data.value).toBeNull();
+      expect(current()).toBeNull();
       expect(store.read(DATA_KEY)).toBeUndefined();
     });
 
@@ -171,7 +201,7 @@ describe('DataService', () => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       store.failWrites = true;
       service.processData({ news: [] });
-      expect(service.data.value).toEqual({ news: [], lastUpdate: NOW });
+      expect(current()).toEqual({ news: [], lastUpdate: NOW });
       await Promise.resolve();
       expect(errors).toHaveBeenCalled();
     });
@@ -195,13 +225,14 @@ describe('DataService', () => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await stored(old);
       await service.loadData();
-      await service.fetchData(true, true);
+      const done = service.fetchData(true, true);
       sentFields();
       answer(pending);
-      expect(service.data.value).toEqual(old);
+      await expect(done).resolves.toBe(false);
+      expect(current()).toEqual(old);
       expect(store.read(DATA_KEY)).toEqual(old);
+      await overlaySettled();
       expect(overlay.dismiss).toHaveBeenCalledTimes(1);
-      expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
       expect(errors).toHaveBeenCalled();
     });
   });
@@ -210,20 +241,86 @@ describe('DataService', () => {
     const record = { lastUpdate: NOW - HOUR, news: [] };
     await stored(record);
     await service.loadData();
-    expect(service.data.value).toEqual(record);
+    expect(current()).toEqual(record);
     await stored({ lastUpdate: NOW - HOUR, news: [newsItem('later')] });
     await service.loadData();
-    expect(service.data.value).toEqual(record);
+    expect(current()).toEqual(record);
   });
 
   it('an unreadable stored record starts like a first start', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     store.values.set(DATA_KEY, '{not json');
     await service.loadData();
-    expect(service.data.value).toBeNull();
+    expect(current()).toBeNull();
     expect(sentFields()).toContainEqual(['lastUpdate', '0']);
+    await overlaySettled();
     expect(overlay.present).toHaveBeenCalled();
     pending.flush({ data: { news: [] } });
+  });
+
+  describe('requests that overlap', () => {
+    const stale: ContentRecord = { lastUpdate: NOW - 30 * HOUR, news: [newsItem('stored')] };
+
+    /** The start-up request (English), then a forced one in Dutch, both still out. */
+    async function startThenSwitch() {
+      TestBed.inject(TranslateService).use('en');
+      await stored(stale);
+      await service.loadData();
+      TestBed.inject(TranslateService).use('nl');
+      const forced = service.fetchData(true, true);
+      const [older, newer] = http.match(DATA_ENDPOINT_URL);
+      expect([older, newer].map((r) => (r.request.body as FormData).get('lang'))).toEqual([
+        'en',
+        'nl',
+      ]);
+      return { older, newer, forced };
+    }
+
+    it.each(['last', 'first'])(
+      'a forced fetch supersedes the one in flight: only its answer is merged when the older one arrives %s',
+      async (olderArrives) => {
+        const { older, newer, forced } = await startThenSwitch();
+        const answers = [
+          () => newer.flush({ data: { news: [newsItem('Nederlands, nieuwer')] } }),
+          () => older.flush({ data: { news: [newsItem('English, older')] } }),
+        ];
+        if (olderArrives === 'first') answers.reverse();
+        for (const answer of answers) answer();
+
+        await expect(forced).resolves.toBe(true);
+        expect(current()).toEqual({
+          ...stale,
+          news: [newsItem('Nederlands, nieuwer')],
+          imagesDownloaded: false,
+          lastUpdate: NOW,
+        });
+        expect(store.read(DATA_KEY)).toEqual(current());
+      },
+    );
+
+    it('the superseded fetch completes with false, and a failure of the newer one keeps the record', async () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const first = service.fetchData();
+      const forced = service.fetchData(false, true);
+      await expect(first).resolves.toBe(false);
+      const [older, newer] = http.match(DATA_ENDPOINT_URL);
+      newer.error(new ProgressEvent('error'));
+      older.flush({ data: { news: [] } });
+      await expect(forced).resolves.toBe(false);
+      expect(current()).toBeNull();
+      expect(errors).toHaveBeenCalledTimes(1);
+    });
+
+    it('an unforced fetch while one is out sends nothing and completes with it', async () => {
+      await stored(stale);
+      await service.loadData();
+      const resumed = service.fetchData();
+      sentFields();
+      http.expectNone(DATA_ENDPOINT_URL);
+      pending.flush({ data: { news: [] } });
+      await expect(resumed).resolves.toBe(true);
+      expect(current()).toMatchObject({ news: [] });
+    });
   });
 
   it('sendPictures posts the form fields, then auth, lang and crop, with upload progress', () => {

@@ -1,6 +1,6 @@
 import { HttpClient, HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, NavController } from '@ionic/angular/standalone';
+import { LoadingController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import {
@@ -9,6 +9,7 @@ import {
   DATA_KEY,
   PICTURE_ENDPOINT_URL,
 } from '../../constants/core';
+import { DATA_PUBLISHED_MARK } from '../../constants/marks';
 import { CROP_ID } from '../../constants/project';
 import { KeyValueStore } from '../platform';
 import { objectToFormData } from '../utils/form-data';
@@ -22,8 +23,12 @@ const HOUR_MS = 3_600_000;
 /** Unforced fetches are at most this many hours apart. */
 const REFRESH_HOURS = 24;
 
-/** Set on the performance timeline each time a record is published (start-up benchmarks read it). */
-export const DATA_PUBLISHED_MARK = 'data-published';
+/** A content request that is out; only the newest one's answer is merged. */
+interface ContentRequest {
+  /** True once its answer has been merged; false when it failed or was superseded. */
+  readonly merged: Promise<boolean>;
+  settle(merged: boolean): void;
+}
 
 /**
  * Owner of the content record: publishes the stored one at start, refreshes it from the content
@@ -35,19 +40,25 @@ export class DataService {
   private readonly store = inject(KeyValueStore);
   private readonly translate = inject(TranslateService);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly navCtrl = inject(NavController);
 
-  /** The current content record; null until one is loaded or fetched. */
-  readonly data = new BehaviorSubject<ContentRecord | null>(null);
+  private readonly published = new BehaviorSubject<ContentRecord | null>(null);
+  /**
+   * The current content record, at once on subscribing and then each new one; null until one
+   * is loaded or fetched.
+   */
+  readonly data: Observable<ContentRecord | null> = this.published.asObservable();
   /** Progress of the image-pack download or unpacking while one runs. */
   readonly zipProgress = new BehaviorSubject<ProgressPair | null>(null);
 
-  /** The content request has no query parameters. */
-  private readonly reqOpts = {};
+  /** The request whose answer will be merged, while one is out. */
+  private inFlight: ContentRequest | null = null;
 
-  /** Publishes the stored record, then asks for fresh content when the 24-hour rule allows. */
+  /**
+   * Publishes the stored record, then asks for fresh content when the 24-hour rule allows.
+   * Completes once the request is sent: start-up never waits for the answer.
+   */
   async loadData(): Promise<void> {
-    if (this.data.value) return;
+    if (this.published.value) return;
     let stored: ContentRecord | null = null;
     try {
       stored = await this.store.get<ContentRecord>(DATA_KEY);
@@ -56,46 +67,39 @@ export class DataService {
       console.error('The stored content could not be read', error);
     }
     this.publish(isRecord(stored) ? stored : null);
-    await this.fetchData(!this.data.value, false);
+    void this.fetchData(!this.published.value, false);
   }
 
   /**
    * Sends the content request unless the last merge is within 24 hours (either way) and the
-   * fetch is not forced. Completes once the request is sent; the answer is merged later.
+   * fetch is not forced; the loading overlay shows while it runs. Completes when the answer has
+   * been handled: true when it was merged, false when the fetch was skipped, failed, or was
+   * superseded by a forced fetch (whose answer alone is then merged). An unforced fetch while a
+   * request is out sends none of its own and completes with that one.
    */
-  async fetchData(showLoading = false, force = false): Promise<void> {
-    const current = this.data.value;
+  async fetchData(showLoading = false, force = false): Promise<boolean> {
+    const current = this.published.value;
     const reference = force ? 0 : (current?.lastUpdate ?? 0);
-    if (Math.abs(reference - Date.now()) / HOUR_MS <= REFRESH_HOURS) return;
+    if (Math.abs(reference - Date.now()) / HOUR_MS <= REFRESH_HOURS) return false;
 
-    const loading = showLoading ? await this.presentLoading() : null;
-    const body = objectToFormData({
-      auth: AUTH_TOKEN,
-      lang: this.translate.getCurrentLang(),
-      crop: String(CROP_ID),
-      lastUpdate: String(reference),
-      imageHash: getNestedObject(current, ['images', 'cropImagesZipHash']),
-    });
-    this.http.post<unknown>(DATA_ENDPOINT_URL, body, this.reqOpts).subscribe({
-      next: (answer) => {
-        const data = getNestedObject(answer, ['data']);
-        if (!isRecord(data)) {
-          this.handleFetchFailure(loading, new Error('The content answer holds no data record'));
-          return;
-        }
-        const imagesDownloaded = getNestedObject(this.data.value, ['imagesDownloaded']) === true;
-        this.processData({ ...(data as Partial<ContentRecord>), imagesDownloaded });
-        void loading?.dismiss();
-        if (force) void this.navCtrl.navigateRoot('/');
-      },
-      error: (error: unknown) => this.handleFetchFailure(loading, error),
-    });
+    // The request goes out first; it never waits for the overlay, which shows while it runs.
+    const request = force || !this.inFlight ? this.sendRequest(reference, current) : this.inFlight;
+    const loading = showLoading ? this.presentLoading() : null;
+    try {
+      return await request.merged;
+    } finally {
+      if (loading) void this.dismissLoading(loading);
+    }
   }
 
   /** Merges an answer's sections over the current record, stores and publishes the result. */
   processData(data: Partial<ContentRecord>): void {
     if (Object.keys(data).length === 0) return;
-    const record: ContentRecord = { ...(this.data.value ?? {}), ...data, lastUpdate: Date.now() };
+    const record: ContentRecord = {
+      ...(this.published.value ?? {}),
+      ...data,
+      lastUpdate: Date.now(),
+    };
     this.store.set(DATA_KEY, record).catch((error: unknown) => {
       // The published record is already the new one; the next merge stores again.
       console.error('The content could not be stored', error);
@@ -131,18 +135,75 @@ export class DataService {
   }
 
   private publish(record: ContentRecord | null): void {
-    this.data.next(record);
+    this.published.next(record);
     if (record) performance.mark(DATA_PUBLISHED_MARK);
   }
 
-  private async presentLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: '' });
-    await loading.present();
-    return loading;
+  /** Sends the content request; it supersedes the one in flight, whose answer is then dropped. */
+  private sendRequest(reference: number, current: ContentRecord | null): ContentRequest {
+    let settle!: (merged: boolean) => void;
+    const merged = new Promise<boolean>((resolve) => (settle = resolve));
+    const request: ContentRequest = { merged, settle };
+    this.inFlight?.settle(false);
+    this.inFlight = request;
+
+    const body = objectToFormData({
+      auth: AUTH_TOKEN,
+      lang: this.translate.getCurrentLang(),
+      crop: String(CROP_ID),
+      lastUpdate: String(reference),
+      imageHash: getNestedObject(current, ['images', 'cropImagesZipHash']),
+    });
+    this.http.post<unknown>(DATA_ENDPOINT_URL, body).subscribe({
+      next: (answer) => this.handleAnswer(request, answer),
+      error: (error: unknown) => this.handleFetchFailure(request, error),
+    });
+    return request;
   }
 
-  private handleFetchFailure(loading: HTMLIonLoadingElement | null, error: unknown): void {
-    void loading?.dismiss();
-    console.error('Fetching the content failed', error);
+  private handleAnswer(request: ContentRequest, answer: unknown): void {
+    if (this.inFlight !== request) return;
+    const data = getNestedObject(answer, ['data']);
+    if (!isRecord(data)) {
+      this.handleFetchFailure(request, new Error('The content answer holds no data record'));
+      return;
+    }
+    this.inFlight = null;
+    const imagesDownloaded = getNestedObject(this.published.value, ['imagesDownloaded']) === true;
+    try {
+      this.processData({ ...(data as Partial<ContentRecord>), imagesDownloaded });
+      request.settle(true);
+    } catch (error) {
+      // Whoever waits for the fetch must still hear its end.
+      console.error('Merging the content failed', error);
+      request.settle(false);
+    }
   }
+
+  private handleFetchFailure(request: ContentRequest, error: unknown): void {
+    if (this.inFlight !== request) return;
+    this.inFlight = null;
+    console.error('Fetching the content failed', error);
+    request.settle(false);
+  }
+
+  private async presentLoading(): Promise<HTMLIonLoadingElement | null> {
+    try {
+      const loading = await this.loadingCtrl.create({ message: '' });
+      loading.present().catch(logFailure('Showing the loading overlay'));
+      return loading;
+    } catch (error) {
+      logFailure('Showing the loading overlay')(error);
+      return null;
+    }
+  }
+
+  /** The overlay closes after its entrance if the answer came first: Ionic orders the two. */
+  private async dismissLoading(loading: Promise<HTMLIonLoadingElement | null>): Promise<void> {
+    await (await loading)?.dismiss().catch(logFailure('Closing the loading overlay'));
+  }
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.error(`${what} failed`, error);
 }

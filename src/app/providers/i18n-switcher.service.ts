@@ -1,17 +1,90 @@
-import { Injectable } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AVAILABLE_LANGUAGES, AvailableLanguage } from '../../constants/core';
+import { DeviceLocale } from '../platform';
+import { DataService } from './data.service';
+import { DisclaimerService } from './disclaimer.service';
+import { SettingsService } from './settings.service';
 
-/** Carries the language the user applies to the root component, which carries out the switch. */
+const DEFAULT_LANGUAGE = 'en';
+
+/**
+ * The interface language: the start language and text direction, and the switch the user
+ * applies on the language screen (`switchLang`).
+ */
 @Injectable({ providedIn: 'root' })
 export class I18nSwitcherService {
-  // No memory: only listeners present when a code is sent receive it.
-  private readonly switch = new Subject<string>();
+  private readonly translate = inject(TranslateService);
+  private readonly locale = inject(DeviceLocale);
+  private readonly document = inject(DOCUMENT);
+  private readonly settings = inject(SettingsService);
+  private readonly disclaimer = inject(DisclaimerService);
+  private readonly dataService = inject(DataService);
+  private readonly navCtrl = inject(NavController);
 
-  watch(): Observable<string> {
-    return this.switch.asObservable();
+  /**
+   * Chooses the start language (the stored setting, else the device's) and sets it at once
+   * while its table loads.
+   */
+  async initTranslate(isocode: unknown): Promise<void> {
+    this.translate.addLangs(AVAILABLE_LANGUAGES.map((language) => language.isocode));
+    this.translate.setFallbackLang(DEFAULT_LANGUAGE);
+
+    const preferred =
+      typeof isocode === 'string' && isocode !== '' ? isocode : await this.deviceLanguage();
+    const matched = AVAILABLE_LANGUAGES.find((language) => language.isocode === preferred);
+    const current = matched?.isocode ?? DEFAULT_LANGUAGE;
+    this.translate.use(current).subscribe({
+      next: () => setDefaultBackButtonText(this.translate.instant('LOCALIZATION.BACK')),
+      error: (error: unknown) => {
+        console.error(`The "${current}" texts could not be loaded`, error);
+        if (current !== DEFAULT_LANGUAGE) this.translate.use(DEFAULT_LANGUAGE);
+      },
+    });
+    this.setDirection(matched);
   }
 
-  switchLang(lang: string): void {
-    this.switch.next(lang);
+  setDirection(matchedLanguage: AvailableLanguage | undefined): void {
+    this.document.documentElement.dir = matchedLanguage?.isRtl ? 'rtl' : 'ltr';
   }
+
+  /**
+   * Switches texts, setting and agreement together, then fetches the content in the new
+   * language under the loading overlay and returns to the root path, where the user agrees
+   * again. Completes when all that is done; a failure stops the switch and is logged.
+   */
+  async switchLang(lang: string): Promise<void> {
+    try {
+      await Promise.all([
+        firstValueFrom(this.translate.use(lang)),
+        this.settings.setValue('language', lang),
+        this.disclaimer.setAgreed(false),
+      ]);
+    } catch (error) {
+      console.error(`Switching to "${lang}" failed`, error);
+      return;
+    }
+    const fetched = this.dataService.fetchData(true, true);
+    this.setDirection(AVAILABLE_LANGUAGES.find((language) => language.isocode === lang));
+    if (await fetched) await this.navCtrl.navigateRoot('/');
+  }
+
+  /** The device's language code: "nl" of the tag "nl-NL" or "nl_NL". */
+  private async deviceLanguage(): Promise<string> {
+    try {
+      return (await this.locale.getLanguageTag()).split(/[-_]/)[0];
+    } catch {
+      return '';
+    }
+  }
+}
+
+/** Ionic reads its back-button text from its global config each time a button renders. */
+function setDefaultBackButtonText(text: string): void {
+  const ionic = (window as { Ionic?: { config?: { set?(key: string, value: unknown): void } } })
+    .Ionic;
+  ionic?.config?.set?.('backButtonText', text);
 }

@@ -33,5 +33,5 @@ import { CROP_ID } from '../../../constants/project';
   `,
 })
 export class BrandingComponent {
-  readonly cropId = CROP_ID;
+  protected readonly cropId = CROP_ID;
 }

@@ -26,12 +26,12 @@ export class InitPage {
   private readonly disclaimer = inject(DisclaimerService);
 
   /** Blank until a record is published. */
-  readonly disclaimerText = toSignal(
+  protected readonly disclaimerText = toSignal(
     inject(DataService).data.pipe(map((record) => record?.disclaimer?.text ?? '')),
     { initialValue: '' },
   );
 
-  async startApp(): Promise<void> {
+  protected async startApp(): Promise<void> {
     await this.navCtrl.navigateRoot(CATEGORY_LIST_PATH);
     try {
       await this.disclaimer.setAgreed(true);

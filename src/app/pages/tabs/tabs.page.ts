@@ -41,7 +41,7 @@ interface Tab {
   ],
 })
 export class TabsPage {
-  readonly tabs: readonly Tab[] = [
+  protected readonly tabs: readonly Tab[] = [
     { tab: 'types', icon: 'medkit', label: 'LOCALIZATION.DISEASES' },
     { tab: 'contacts', icon: 'people', label: 'LOCALIZATION.CONTACTS' },
     { tab: 'media', icon: 'newspaper', label: 'LOCALIZATION.MEDIA' },
