@@ -1,7 +1,9 @@
 // Builds one crop's app:  npm run build -- --configuration=<onions|brassica|tomatoes|development>
 // Values come from the environment (see README): BASE_URL, AUTH_TOKEN, TRACKER_ID, CROP_ID.
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { precompress } from './precompress';
 import {
   BuildConfigError,
   CROPS,
@@ -40,7 +42,10 @@ export function buildApp(
     ],
     { cwd: ROOT, stdio: 'inherit', env },
   );
-  return ng.status ?? 1;
+  if (ng.status !== 0) return ng.status ?? 1;
+  // The content server sends these copies to clients that take brotli or gzip.
+  if (!development) precompress(join(ROOT, outputPath, 'browser'));
+  return 0;
 }
 
 function configurationArg(args: string[]): string {
