@@ -1,5 +1,6 @@
 // npm run bench: every benchmark, or only those named (npm run bench -- startup).
 import { benchGetData } from './get-data';
+import { benchLighthouse } from './lighthouse';
 import { benchStartup } from './startup';
 import { benchTranslationTools } from './translation-tools';
 
@@ -7,6 +8,7 @@ import { benchTranslationTools } from './translation-tools';
 const BENCHES: Record<string, () => Promise<string[]>> = {
   startup: benchStartup,
   'get-data': benchGetData,
+  lighthouse: benchLighthouse,
   'translation-tools': benchTranslationTools,
 };
 

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, type Stats } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
+import { Readable } from 'node:stream';
 
 /** A year: the longest lifetime caches honour. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -63,7 +64,8 @@ export async function addWebFiles(app: FastifyInstance, givenRoot: string | unde
     if (reply.statusCode !== 200 || !matches(request.headers['if-none-match'], etag)) {
       return payload;
     }
-    (payload as { destroy?: () => void } | null)?.destroy?.();
+    // The file's stream is not sent: close it, quietly, so its descriptor is not held.
+    if (payload instanceof Readable) payload.on('error', () => {}).destroy();
     reply.code(304).removeHeader('content-length').removeHeader('content-encoding');
     return null;
   });
