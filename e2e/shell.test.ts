@@ -2,6 +2,7 @@ import {
   contentRequests,
   disclaimerFirstLine,
   expect,
+  expectAccessible,
   firstStart,
   storedRecord,
   switchLanguage,
@@ -21,9 +22,12 @@ test('first start: the agreement screen, Agree opens the category tab, a restart
   await expect(page.getByText(disclaimerFirstLine(record))).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
+  await expectAccessible(page);
+
   await page.getByRole('button', { name: 'Agree' }).click();
   await expect(page).toHaveURL(/\/app\/tabs\/types$/);
   await expect(page.locator(visibleTitle)).toHaveText('Diseases');
+  await expectAccessible(page);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('_disclaimer_agree')))
     .toBe('true');
@@ -93,4 +97,44 @@ test('a switch to Dutch withdraws the agreement and shows the agreement screen a
   expect(last.lang).toBe('nl');
   expect(last.fields.find((field) => field.name === 'lastUpdate')?.value).toBe('0');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+});
+
+test.describe('on a 360-pixel phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  for (const [lang, labels] of [
+    ['en', ['Diseases', 'Contacts', 'News & videos', 'Send photo', 'More']],
+    ['nl', ['Ziekten', 'Contacten', "Nieuws & video's", 'Foto versturen', 'Meer']],
+  ] as const) {
+    test(`the five tab labels show whole in "${lang}", without scrolling the bar`, async ({
+      page,
+      server,
+    }) => {
+      await page.addInitScript((language) => {
+        localStorage.setItem('_settings', JSON.stringify({ language }));
+        localStorage.setItem('_disclaimer_agree', 'true');
+      }, lang);
+      await page.goto(server.url + '/app/tabs/types');
+      const label = page.locator('ion-tab-bar ion-label');
+      await expect(label).toHaveText([...labels]);
+      const fits = await label.evaluateAll((elements) =>
+        elements.map((element) => {
+          const box = element.getBoundingClientRect();
+          return {
+            text: element.textContent,
+            clipped:
+              element.scrollWidth > element.clientWidth ||
+              element.scrollHeight > element.clientHeight,
+            inside: box.left >= 0 && box.right <= window.innerWidth,
+          };
+        }),
+      );
+      expect(fits).toEqual(labels.map((text) => ({ text, clipped: false, inside: true })));
+      const bar = page.locator('ion-tab-bar');
+      expect(await bar.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(
+        true,
+      );
+      await expectAccessible(page, 'ion-tab-bar');
+    });
+  }
 });

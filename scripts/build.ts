@@ -2,8 +2,10 @@
 // (the crop names: src/constants/crops.ts)
 // Values come from the environment (see README): BASE_URL, AUTH_TOKEN, TRACKER_ID, CROP_ID.
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CROPS, cropByName, type CropId, type CropName } from '../src/constants/crops';
+import { precompress } from './precompress';
 import {
   BuildConfigError,
   ROOT,
@@ -40,7 +42,10 @@ export function buildApp(
     ],
     { cwd: ROOT, stdio: 'inherit', env },
   );
-  return ng.status ?? 1;
+  if (ng.status !== 0) return ng.status ?? 1;
+  // The content server sends these copies to clients that take brotli or gzip.
+  if (!development) precompress(join(ROOT, outputPath, 'browser'));
+  return 0;
 }
 
 /** The build configuration name of a crop. */

@@ -1,5 +1,6 @@
 // The content record's sections: built from the editable content files, kept in the database
 // with a modification stamp each, and read back per crop and language.
+import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
 import {
   CONTENT_LANGUAGES,
@@ -119,34 +120,63 @@ export function syncContent(db: Db, content: DemoContent, now: number = Date.now
   })();
 }
 
-/**
- * The stored sections of one crop and language, those changed after `changedAfter` (ms) or all
- * of them when it is undefined, with picture addresses made absolute under `baseUrl`.
- */
-export function readSections(
-  db: Db,
-  crop: CropId,
-  lang: ContentLanguageCode,
-  baseUrl: string,
-  changedAfter?: number,
-): Partial<Record<SectionName, unknown>> {
-  const rows = db
-    .prepare<[number, string, number], { section: SectionName; body: string }>(
-      'SELECT section, body FROM content_sections WHERE crop = ? AND lang = ? AND modified_at > ?',
-    )
-    .all(crop, lang, changedAfter ?? -1);
-  const order = (name: SectionName) => SECTION_NAMES.indexOf(name);
-  rows.sort((a, b) => order(a.section) - order(b.section));
-  const sections: Partial<Record<SectionName, unknown>> = {};
-  for (const row of rows) {
-    const body: unknown = JSON.parse(row.body);
-    sections[row.section] = SECTIONS_WITH_PICTURE_ADDRESSES.includes(row.section)
-      ? withAbsolutePictures(body, baseUrl)
-      : body;
-  }
-  return sections;
-}
+/** Stands for the base address in a kept section; no content text holds it. */
+const BASE_MARK = `\u0000base-${randomUUID()}\u0000`;
+const BASE_MARK_JSON = JSON.stringify(BASE_MARK).slice(1, -1);
 
+/**
+ * The stored sections of each crop and language, kept as the JSON text they are sent in, so a
+ * content request neither parses nor writes JSON. Each request still reads the stamps, so a
+ * section changed in the database is read again.
+ */
+export class SectionCache {
+  private readonly stamps;
+  private readonly body;
+  /** `"name":{...}` split where the base address goes. */
+  private readonly kept = new Map<string, { modifiedAt: number; parts: string[] }>();
+
+  constructor(db: Db) {
+    this.stamps = db.prepare<
+      [number, string, number],
+      { section: SectionName; modifiedAt: number }
+    >(
+      `SELECT section, modified_at AS modifiedAt FROM content_sections
+       WHERE crop = ? AND lang = ? AND modified_at > ?`,
+    );
+    this.body = db.prepare<[number, string, string], { body: string }>(
+      'SELECT body FROM content_sections WHERE crop = ? AND lang = ? AND section = ?',
+    );
+  }
+
+  /**
+   * The sections changed after `changedAfter` (ms), or all of them when it is undefined, as
+   * members of a JSON object in section order, picture addresses made absolute under `baseUrl`.
+   */
+  members(
+    crop: CropId,
+    lang: ContentLanguageCode,
+    baseUrl: string,
+    changedAfter?: number,
+  ): string[] {
+    const rows = this.stamps.all(crop, lang, changedAfter ?? -1);
+    const order = (name: SectionName) => SECTION_NAMES.indexOf(name);
+    rows.sort((a, b) => order(a.section) - order(b.section));
+    const base = JSON.stringify(baseUrl).slice(1, -1);
+    return rows.map((row) => this.section(crop, lang, row.section, row.modifiedAt).join(base));
+  }
+
+  private section(crop: CropId, lang: string, name: SectionName, modifiedAt: number): string[] {
+    const key = `${crop}/${lang}/${name}`;
+    const known = this.kept.get(key);
+    if (known?.modifiedAt === modifiedAt) return known.parts;
+    let body: unknown = JSON.parse(this.body.get(crop, lang, name)!.body);
+    if (SECTIONS_WITH_PICTURE_ADDRESSES.includes(name))
+      body = withAbsolutePictures(body, BASE_MARK);
+    const parts = `${JSON.stringify(name)}:${JSON.stringify(body)}`.split(BASE_MARK_JSON);
+    this.kept.set(key, { modifiedAt, parts });
+    return parts;
+  }
+}
 type WithImages = { images: string[] };
 
 function withAbsolutePictures(body: unknown, baseUrl: string): unknown {

@@ -2,8 +2,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { demoContent } from '../content';
 import { PICTURES_DIR, THUMBNAILS_DIR } from '../content/files';
 import type { CropId, DemoContent } from '../content/types';
@@ -17,6 +15,7 @@ import { contentRoutes } from './routes/content';
 import { photoRoutes } from './routes/photos';
 import { syncVideos, THUMBNAILS_PATH, videoRoutes } from './routes/videos';
 import type { TestFaults } from './test-faults';
+import { addWebFiles } from './web-files';
 
 export interface ServerOptions {
   /** 0: any free port. */
@@ -75,6 +74,8 @@ export async function buildApp(
       return reply.status(status).send({ error: error.message });
     });
 
+    // First: it compresses the answers of every route registered after it.
+    await addWebFiles(app, options.webRoot);
     await app.register(fastifyMultipart);
     contentRoutes(app, context);
     photoRoutes(app, context);
@@ -90,7 +91,6 @@ export async function buildApp(
       prefix: THUMBNAILS_PATH,
       decorateReply: false,
     });
-    await addWebApp(app, options.webRoot);
     await app.ready();
     return { app, dbPath };
   } catch (error) {
@@ -137,25 +137,5 @@ function addCors(app: FastifyInstance, allowed: ReadonlySet<string>): void {
         .header('access-control-max-age', '600')
         .send();
     }
-  });
-}
-
-/** The built web app; unknown paths outside /cms/ get its index.html, so its own routes load. */
-async function addWebApp(app: FastifyInstance, givenRoot: string | undefined): Promise<void> {
-  const webRoot = givenRoot && resolve(givenRoot);
-  if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/' });
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !/^\/cms(\/|$)/.test(path);
-    if (!isPage)
-      return reply.status(404).send({ error: `Nothing here: ${request.method} ${path}` });
-    if (!webRoot || !existsSync(join(webRoot, 'index.html'))) {
-      return reply
-        .status(503)
-        .type('text/plain; charset=utf-8')
-        .send('The app has not been built yet: run npm run build, then reload this page.');
-    }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 }

@@ -1,7 +1,8 @@
 // POST /cms/custom/get_data.php: the content record of one crop in one language.
 import type { FastifyInstance } from 'fastify';
 import { tokenMatches } from '../auth';
-import { contentLanguage, readSections } from '../content-store';
+import { sendBytes } from '../byte-ranges';
+import { contentLanguage, SectionCache } from '../content-store';
 import { CROP_ERROR, parseCrop, type AppContext } from '../context';
 import { fieldValue, readFormFields, type FormField } from '../form-fields';
 
@@ -21,6 +22,7 @@ export function changedAfter(lastUpdate: string | undefined, now: number): numbe
 
 export function contentRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
+  const sections = new SectionCache(db);
   const record = db.prepare(
     `INSERT INTO content_requests (received_at, crop, lang, field_names, fields, accepted, status)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -58,8 +60,7 @@ export function contentRoutes(app: FastifyInstance, context: AppContext): void {
     }
     const now = Date.now();
     const baseUrl = context.baseUrl(request);
-    const sections = readSections(
-      db,
+    const members = sections.members(
       crop,
       contentLanguage(fieldValue(fields, 'lang')),
       baseUrl,
@@ -67,19 +68,16 @@ export function contentRoutes(app: FastifyInstance, context: AppContext): void {
     );
     const pack = context.packs.get(crop)!;
     const knownHash = fieldValue(fields, 'imageHash');
-    log(fields, true, 200);
-    return {
-      data: {
-        ...sections,
-        images: {
-          cropImagesZipHash: pack.hash,
-          cropImagesZipSize: pack.bytes.length,
-          cropImagesZipLocation: `${baseUrl}/cms/images/${pack.fileName}`,
-          newImagesAvailable:
-            knownHash !== undefined && knownHash !== '' && knownHash !== pack.hash,
-        },
-      },
+    const images = {
+      cropImagesZipHash: pack.hash,
+      cropImagesZipSize: pack.bytes.length,
+      cropImagesZipLocation: `${baseUrl}/cms/images/${pack.fileName}`,
+      newImagesAvailable: knownHash !== undefined && knownHash !== '' && knownHash !== pack.hash,
     };
+    log(fields, true, 200);
+    // Written from the kept section texts: nothing is parsed or serialised again.
+    members.push(`"images":${JSON.stringify(images)}`);
+    return reply.type('application/json; charset=utf-8').send(`{"data":{${members.join(',')}}}`);
   });
 
   app.get<{ Params: { file: string } }>('/cms/images/:file', async (request, reply) => {
@@ -91,10 +89,8 @@ export function contentRoutes(app: FastifyInstance, context: AppContext): void {
         .status(404)
         .send({ error: 'No such image pack; fetch the content again for the current address.' });
     }
-    return reply
-      .type('application/zip')
-      .header('content-length', pack.bytes.length)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(Buffer.from(pack.bytes.buffer, pack.bytes.byteOffset, pack.bytes.length));
+    // The address names the pack's hash: its bytes never change.
+    reply.type('application/zip').header('cache-control', 'public, max-age=31536000, immutable');
+    return sendBytes(request, reply, pack.bytes, `"${pack.hash}"`);
   });
 }

@@ -1,0 +1,107 @@
+// The built web app as the server sends it: compressed copies made by the build where the client
+// takes them, cache rules that fit the file names, and strong ETags so that revalidating costs a
+// 304 and no body.
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, type Stats } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { Readable } from 'node:stream';
+
+/** A year: the longest lifetime caches honour. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Kept, but asked about again on every use. */
+export const REVALIDATE = 'no-cache';
+
+/** Angular's output hashing: chunk-5KIQLEOK.js, styles-5P2RAMN7.css, media/font-ABCD1234.woff2. */
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/** The cache rule for a file of the web app: hashed names never change their bytes. */
+export function cacheControlFor(path: string): string {
+  return HASHED_NAME.test(basename(path).replace(/\.(br|gz)$/, '')) ? IMMUTABLE : REVALIDATE;
+}
+
+/** The file @fastify/static is about to send for each response, with its size and time. */
+const sending = new WeakMap<object, { path: string; stat: Stats }>();
+const etags = new Map<string, { size: number; mtimeMs: number; etag: string }>();
+
+/** A strong ETag: a digest of the very bytes sent, so each encoding has its own. */
+function etagOf(path: string, stat: Stats): string {
+  const known = etags.get(path);
+  if (known && known.size === stat.size && known.mtimeMs === stat.mtimeMs) return known.etag;
+  const digest = createHash('sha256').update(readFileSync(path)).digest('base64url');
+  const etag = `"${digest.slice(0, 27)}"`;
+  etags.set(path, { size: stat.size, mtimeMs: stat.mtimeMs, etag });
+  return etag;
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim())
+    .some((tag) => tag === '*' || tag === etag);
+}
+
+/**
+ * Registers compression for every answer (brotli, else gzip; pictures and zips are left as they
+ * are) and, when `webRoot` is given, the web app with its cache rules. Call before any route:
+ * the web files themselves are not compressed on the fly, the build has done it (see
+ * scripts/precompress.ts), and routes registered later are.
+ */
+export async function addWebFiles(app: FastifyInstance, givenRoot: string | undefined) {
+  const webRoot = givenRoot && resolve(givenRoot);
+  app.addHook('onSend', async (request, reply, payload) => {
+    const file = sending.get(reply.raw);
+    if (!file) return payload;
+    sending.delete(reply.raw);
+    const etag = etagOf(file.path, file.stat);
+    reply
+      .header('etag', etag)
+      .header('cache-control', cacheControlFor(file.path))
+      .header('vary', 'accept-encoding');
+    if (reply.statusCode !== 200 || !matches(request.headers['if-none-match'], etag)) {
+      return payload;
+    }
+    // The file's stream is not sent: close it, quietly, so its descriptor is not held.
+    if (payload instanceof Readable) payload.on('error', () => {}).destroy();
+    reply.code(304).removeHeader('content-length').removeHeader('content-encoding');
+    return null;
+  });
+
+  if (webRoot) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      preCompressed: true,
+      // Our own strong ETags and cache rules stand in for the weak size-and-time ones.
+      etag: false,
+      lastModified: false,
+      cacheControl: false,
+      setHeaders: (res, path, stat) => sending.set(res, { path, stat }),
+    });
+  }
+  addPageFallback(app, webRoot);
+
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+}
+
+/** Unknown paths outside /cms/ get the app's index.html, so its own routes load. */
+function addPageFallback(app: FastifyInstance, webRoot: string | undefined): void {
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !/^\/cms(\/|$)/.test(path);
+    if (!isPage)
+      return reply.status(404).send({ error: `Nothing here: ${request.method} ${path}` });
+    if (!webRoot || !existsSync(join(webRoot, 'index.html'))) {
+      return reply
+        .status(503)
+        .header('cache-control', REVALIDATE)
+        .type('text/plain; charset=utf-8')
+        .send('The app has not been built yet: run npm run build, then reload this page.');
+    }
+    return reply.sendFile('index.html');
+  });
+}
