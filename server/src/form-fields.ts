@@ -117,7 +117,7 @@ export function addForms(app: FastifyInstance, options: FormOptions): void {
     request.body = firstValues(request.form.fields);
   });
 
-  // Pictures live until the answer has gone (or the client has gone).
+  // Pictures live until the answer is on its way (or the client has gone).
   const release = async (request: WithUpload) => {
     const state = request[upload];
     if (!state) return;
@@ -125,6 +125,7 @@ export function addForms(app: FastifyInstance, options: FormOptions): void {
     if (state.counted) activeUploads--;
     if (state.dir) await rm(state.dir, { recursive: true, force: true });
   };
+  app.addHook('onSend', async (request: WithUpload) => release(request));
   app.addHook('onResponse', release);
   app.addHook('onRequestAbort', release);
 }

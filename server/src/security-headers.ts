@@ -46,6 +46,8 @@ export async function addSecurityHeaders(
     // The server may share a domain with others: pin HTTPS for this host only.
     strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
     xFrameOptions: { action: 'deny' },
+    // The browser's own default, said out loud; no-referrer would break embedded players.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
   // The phone apps' origins; the web app served from here calls its own origin.
   await app.register(fastifyCors, {
