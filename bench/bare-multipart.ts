@@ -5,12 +5,10 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 
 const app = Fastify({ logger: false });
-await app.register(fastifyMultipart);
+// Limits wide enough that every post is read to its end.
+await app.register(fastifyMultipart, { limits: { fieldSize: 64 * 1024, fileSize: 64 << 20 } });
 app.post('/cms/custom/save_photos.php', async (request, reply) => {
-  for await (const part of request.parts({
-    limits: { fieldSize: 64 * 1024 },
-    isPartAFile: () => true,
-  })) {
+  for await (const part of request.parts({ isPartAFile: () => true })) {
     if (part.type === 'file') part.file.resume();
   }
   return reply.status(403).send({ error: 'The access token (auth) is missing or wrong.' });

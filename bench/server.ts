@@ -51,6 +51,7 @@ export async function benchServer(): Promise<string[]> {
     // The wrong-token limit is raised so that every post is read to its end, as a crowd of
     // addresses would make it.
     const server = await startServer(token, dataDir, { WRONG_TOKEN_LIMIT: '1000000' });
+    const idle = peakMemoryMb(server);
     const alone = await goodClients(token);
     const stopPosts = hostileLoop(PORT);
     const loaded = await goodClients(token);
@@ -58,7 +59,8 @@ export async function benchServer(): Promise<string[]> {
     const peak = peakMemoryMb(server);
     lines.push(
       `peak memory under ${HOSTILE_CLIENTS} parallel unauthenticated 24 MB posts ` +
-        `(${summary(posts)}): ${peak.toFixed(0)} MB (target < ${TARGET_PEAK_MB} MB; ` +
+        `(${summary(posts)}): ${peak.toFixed(0)} MB, ${idle.toFixed(0)} MB after start ` +
+        `(target < ${TARGET_PEAK_MB} MB; ` +
         `bare multipart handler ${barePeak.toFixed(0)} MB with ${summary(bareRun)}: ${(peak / barePeak).toFixed(2)}x)`,
       `get_data while they run: ${loaded.rate.toFixed(0)} req/s, p99 ${loaded.p99} ms ` +
         `(target p99 < ${TARGET_P99_MS} ms; alone ${alone.rate.toFixed(0)} req/s, p99 ${alone.p99} ms: ` +
