@@ -1,4 +1,4 @@
-// The part of autocannon's programmatic API the benchmarks use (the package ships no types).
+// The part of autocannon's API the benchmarks use (the package ships no types).
 declare module 'autocannon' {
   interface Options {
     url: string;
@@ -8,10 +8,19 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
   }
-  interface Result {
-    requests: { average: number; total: number };
-    errors: number;
-    non2xx: number;
+  interface Histogram {
+    average: number;
+    p50: number;
+    p99: number;
+    max: number;
   }
-  export default function autocannon(options: Options): Promise<Result>;
+  interface Result {
+    requests: Histogram & { total: number };
+    latency: Histogram;
+    non2xx: number;
+    errors: number;
+    timeouts: number;
+  }
+  function autocannon(options: Options): Promise<Result>;
+  export default autocannon;
 }

@@ -1,11 +1,13 @@
 // npm run bench: every benchmark, or only those named (npm run bench -- startup).
 import { benchGetData } from './get-data';
 import { benchLighthouse } from './lighthouse';
+import { benchServer } from './server';
 import { benchStartup } from './startup';
 import { benchTranslationTools } from './translation-tools';
 
 /** Each benchmark returns the lines it prints: its figures and their ratio to a reference. */
 const BENCHES: Record<string, () => Promise<string[]>> = {
+  server: benchServer,
   startup: benchStartup,
   'get-data': benchGetData,
   lighthouse: benchLighthouse,

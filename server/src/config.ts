@@ -1,4 +1,5 @@
 // Settings of the content server, read from the environment.
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerOptions } from './server';
@@ -29,6 +30,38 @@ function wholeNumber(
   return value;
 }
 
+/** Whole number settings that, when unset, keep the server's own default. */
+function optionalWholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
+  return env[name] ? wholeNumber(env, name, min, min, max) : undefined;
+}
+
+// Addresses, subnets or the names proxy-addr knows, e.g. "loopback" or "10.0.0.0/8,192.168.1.5".
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+function trustedProxies(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const valid =
+      PROXY_NAMES.has(entry) ||
+      (isIP(address) !== 0 && rest.length === 0 && (bits === undefined || /^\d{1,3}$/.test(bits)));
+    if (!valid) {
+      throw new ConfigError(
+        `TRUST_PROXY "${entry}" is not an address, a subnet (10.0.0.0/8) or one of ${[...PROXY_NAMES].join(', ')}.`,
+      );
+    }
+  }
+  return entries.join(',');
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const authToken = env['AUTH_TOKEN'];
   if (!authToken) {
@@ -56,5 +89,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
             .split(',')
             .map((origin) => origin.trim())
             .filter(Boolean),
+    trustProxy: trustedProxies(env['TRUST_PROXY']),
+    wrongTokensPerMinute: optionalWholeNumber(env, 'WRONG_TOKEN_LIMIT', 1, 1_000_000),
+    maxUploads: optionalWholeNumber(env, 'MAX_UPLOADS', 1, 1000),
   };
 }

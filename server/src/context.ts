@@ -10,7 +10,7 @@ export interface AppContext {
   authToken: string;
   bodyLimitBytes: number;
   packs: ReadonlyMap<CropId, ImagePack>;
-  /** The base address for links in answers: the configured one or the request's own origin. */
+  /** The base address for links in answers: the configured one or where the request was sent. */
   baseUrl(request: FastifyRequest): string;
   /** Faults the tests switch on; empty otherwise. */
   faults: TestFaults;

@@ -97,6 +97,15 @@ const MIGRATIONS: string[] = [
     params TEXT NOT NULL
   );
   `,
+  `
+  -- content_hash: SHA-256 of a photo request's fields (auth left out) and decoded pictures, so
+  -- that a retry of a request whose answer was lost is stored once. NULL on older rows.
+  ALTER TABLE photo_requests ADD COLUMN content_hash TEXT;
+  CREATE INDEX photo_requests_by_content_hash ON photo_requests (content_hash, received_at);
+  -- content_requests from now on: a refused request (accepted 0) keeps only its field names, cut
+  -- to 200 characters, with fields '[]'; rows are deleted after 90 days, refused ones after 7.
+  CREATE INDEX content_requests_by_received_at ON content_requests (received_at);
+  `,
 ];
 
 export function openDatabase(dataDir: string): { db: Db; dbPath: string } {
@@ -106,8 +115,22 @@ export function openDatabase(dataDir: string): { db: Db; dbPath: string } {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
   migrate(db);
   return { db, dbPath };
+}
+
+/**
+ * Runs `work` as one transaction that is on disk when it returns (synchronous=FULL): for what the
+ * server answers as stored. Other writes keep WAL's faster NORMAL.
+ */
+export function commitDurably<T>(db: Db, work: () => T): T {
+  db.pragma('synchronous = FULL');
+  try {
+    return db.transaction(work)();
+  } finally {
+    db.pragma('synchronous = NORMAL');
+  }
 }
 
 function migrate(db: Db): void {

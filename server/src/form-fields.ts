@@ -1,67 +1,221 @@
-// Reads a multipart form-data body as text fields, in the order they arrived, with their names
-// kept as sent (bracketed names such as coords[latitude] stay flat keys).
-import type { FastifyRequest } from 'fastify';
+// Reads the multipart form-data bodies of the app's form posts, before the handler runs, as a
+// preValidation hook on every route whose config names `form`. Text fields are kept in the order
+// they arrived with their names as sent (bracketed names such as coords[latitude] stay flat
+// keys). Pictures (pictures[N], sent by the app as data-address text) are decoded from base64 as
+// they arrive and written to a temporary file, so that no upload is held whole in memory: the
+// access token comes last in the app's photo request, so the whole body has to be read before
+// anyone can tell whether it was worth reading.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtemp, open, rm, type FileHandle } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { HttpError } from './http-error';
 
-export interface FormField {
-  name: string;
-  value: string;
+/** A picture field, decoded into a temporary file. */
+export interface Upload {
+  path: string;
+  /** Decoded bytes written. */
+  bytes: number;
+  /** Length of the data-address text as sent. */
+  textLength: number;
+  /** Why the text is not a JPEG data address, when it is not. */
+  problem?: 'not-data-address' | 'not-base64' | 'not-jpeg';
 }
+
+export type FormField = { name: string; value: string } | { name: string; upload: Upload };
 
 export interface ReadForm {
+  /** Every field in arrival order; empty when the body was over the limit. */
   fields: FormField[];
-  /** The body was larger than the limit: the values read are incomplete and must not be used. */
+  /** The body was larger than the route's limit; nothing of it was kept. */
   overLimit: boolean;
-  /** A part was a file upload rather than a text field. */
-  hadFile: boolean;
-  /** The auth field, kept even when the body is over the limit so the caller can still check it. */
+  /** The route's limit, for the answer. */
+  limitBytes: number;
+  /** The first auth field, kept even when the body is over the limit so it can still be checked. */
   auth: string | undefined;
+  /** A fault found while reading, reported (as a 400) once the token has been checked. */
+  problem: string | undefined;
 }
 
-const MAX_PARTS = 100;
-const MAX_NAME_BYTES = 200;
-const MAX_AUTH_BYTES = 1024;
+/** Per-route settings: `config: { form: { limitBytes, pictures } }`. */
+export interface FormRoute {
+  limitBytes: number;
+  /** Stream pictures[N] fields to temporary files (the photo request). */
+  pictures?: boolean;
+}
 
-export async function readFormFields(
-  request: FastifyRequest,
-  bodyLimitBytes: number,
-): Promise<ReadForm> {
-  if (!request.isMultipart()) {
-    throw new HttpError(400, 'Send the fields as multipart/form-data.');
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    form?: FormRoute;
   }
-  const declaredLength = Number(request.headers['content-length']);
-  const result: ReadForm = {
+  interface FastifyRequest {
+    /** The form read by the form hook; null on routes without a form. */
+    form: ReadForm | null;
+  }
+}
+
+export interface FormOptions {
+  /** Folder for the pictures being received; emptied at start. */
+  uploadDir: string;
+  /** Photo uploads received or handled at once; more are turned away with 503. */
+  maxUploads: number;
+}
+
+export const MAX_PARTS = 100;
+export const MAX_NAME_BYTES = 200;
+/** Any one text field; the app's longest is the grower's question. */
+export const MAX_TEXT_FIELD_BYTES = 64 * 1024;
+const MAX_AUTH_BYTES = 1024;
+/**
+ * A body over the limit is still read (and dropped) for up to this many bytes more, until its
+ * access token has come (last, in the app's photo request): the app is answered 500, which makes
+ * it ask for fewer photos, everyone else 413.
+ */
+export const DRAIN_BYTES = 64 * 1024 * 1024;
+
+export const PICTURE_FIELD = /^pictures\[(\d+)\]$/;
+export const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+
+const upload = Symbol('upload');
+interface UploadState {
+  dir?: string;
+  counted: boolean;
+}
+type WithUpload = FastifyRequest & { [upload]?: UploadState };
+
+export function addForms(app: FastifyInstance, options: FormOptions): void {
+  // Pictures left by a server that was stopped in the middle of an upload.
+  mkdirSync(options.uploadDir, { recursive: true });
+  for (const entry of readdirSync(options.uploadDir)) {
+    rmSync(join(options.uploadDir, entry), { recursive: true, force: true });
+  }
+  let activeUploads = 0;
+
+  app.decorateRequest('form', null);
+  app.addHook('preValidation', async (request: WithUpload, reply) => {
+    const route = request.routeOptions.config.form;
+    if (!route) return;
+    if (!request.isMultipart()) throw new HttpError(415, 'Send the fields as multipart/form-data.');
+    const declared = Number(request.headers['content-length']);
+    if (declared > route.limitBytes + DRAIN_BYTES) throw tooLarge(reply, route.limitBytes);
+    const state: UploadState = { counted: false };
+    if (route.pictures) {
+      if (activeUploads >= options.maxUploads) {
+        reply.header('retry-after', '60').header('connection', 'close');
+        throw new HttpError(503, 'The server is busy with other uploads: try again in a minute.');
+      }
+      activeUploads++;
+      state.counted = true;
+      request[upload] = state;
+    }
+    request.form = await readForm(request, reply, route, async () => {
+      state.dir ??= await mkdtemp(join(options.uploadDir, 'upload-'));
+      return state.dir;
+    });
+    request.body = firstValues(request.form.fields);
+  });
+
+  // Pictures live until the answer is on its way (or the client has gone).
+  const release = async (request: WithUpload) => {
+    const state = request[upload];
+    if (!state) return;
+    request[upload] = undefined;
+    if (state.counted) activeUploads--;
+    if (state.dir) await rm(state.dir, { recursive: true, force: true });
+  };
+  app.addHook('onSend', async (request: WithUpload) => release(request));
+  app.addHook('onResponse', release);
+  app.addHook('onRequestAbort', release);
+}
+
+function tooLarge(reply: FastifyReply, limitBytes: number): HttpError {
+  reply.header('connection', 'close');
+  return new HttpError(413, `The request is larger than ${limitBytes} bytes.`);
+}
+
+/** The first value of each field by name, pictures as their sizes: what the route schemas see. */
+function firstValues(fields: FormField[]): Record<string, string | { bytes: number }> {
+  const body: Record<string, string | { bytes: number }> = {};
+  for (const field of fields) {
+    if (Object.hasOwn(body, field.name)) continue;
+    body[field.name] = 'upload' in field ? { bytes: field.upload.bytes } : field.value;
+  }
+  return body;
+}
+
+async function readForm(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  route: FormRoute,
+  uploadDir: () => Promise<string>,
+): Promise<ReadForm> {
+  const { limitBytes } = route;
+  const form: ReadForm = {
     fields: [],
-    overLimit: declaredLength > bodyLimitBytes,
-    hadFile: false,
+    overLimit: Number(request.headers['content-length']) > limitBytes,
+    limitBytes,
     auth: undefined,
+    problem: undefined,
   };
   let received = 0;
+  const count = (bytes: number) => {
+    received += bytes;
+    if (received > limitBytes) form.overLimit = true;
+    if (received > limitBytes + DRAIN_BYTES) throw tooLarge(reply, limitBytes);
+  };
+  const fault = (message: string) => {
+    form.problem ??= message;
+  };
+
   try {
-    // Every part is read to the end, even past the limit, so the client gets to read our answer
-    // rather than a broken connection; values past the limit are dropped, not kept.
     for await (const part of request.parts({
-      limits: { fieldSize: bodyLimitBytes, fieldNameSize: MAX_NAME_BYTES, parts: MAX_PARTS },
+      limits: {
+        fieldSize: MAX_TEXT_FIELD_BYTES,
+        // past our own count's cut-off, so that the count always speaks first
+        fileSize: limitBytes + DRAIN_BYTES + 1,
+        parts: MAX_PARTS,
+      },
+      isPartAFile: (name, _type, fileName) =>
+        fileName !== undefined || (route.pictures === true && PICTURE_FIELD.test(name ?? '')),
     })) {
+      const name = part.fieldname;
+      count(Buffer.byteLength(name));
+      // Multipart field names are not covered by the parser's own name limit.
+      if (Buffer.byteLength(name) > MAX_NAME_BYTES) {
+        fault(`A field name is longer than ${MAX_NAME_BYTES} bytes.`);
+      }
       if (part.type === 'file') {
-        result.hadFile = true;
-        for await (const chunk of part.file) received += (chunk as Buffer).length;
+        if (part.filename !== undefined) {
+          fault('Send every field, the pictures too, as text fields, not as files.');
+        }
+        const keep = part.filename === undefined && !form.overLimit && !form.problem;
+        const picture = keep ? await openPicture(await uploadDir(), form.fields.length) : undefined;
+        await pipeline(
+          part.file,
+          pictureSink(picture, count, () => form.overLimit),
+        );
+        if (picture && !form.overLimit) form.fields.push({ name, upload: picture.upload });
         continue;
       }
-      const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
-      received += Buffer.byteLength(part.fieldname) + Buffer.byteLength(value);
-      if (part.valueTruncated || part.fieldnameTruncated || received > bodyLimitBytes)
-        result.overLimit = true;
-      if (
-        part.fieldname === 'auth' &&
-        !part.valueTruncated &&
-        Buffer.byteLength(value) <= MAX_AUTH_BYTES
-      ) {
-        result.auth ??= value;
+      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      count(Buffer.byteLength(value));
+      if (part.valueTruncated) {
+        fault(`The field ${name.slice(0, 40)} is longer than ${MAX_TEXT_FIELD_BYTES} bytes.`);
       }
-      if (!result.overLimit) result.fields.push({ name: part.fieldname, value });
+      if (name === 'auth' && !part.valueTruncated && Buffer.byteLength(value) <= MAX_AUTH_BYTES) {
+        form.auth ??= value;
+      }
+      if (!form.overLimit) form.fields.push({ name, value });
+      if (form.overLimit && form.auth !== undefined) {
+        // All that decides the answer has come; the rest is not worth reading.
+        reply.header('connection', 'close');
+        break;
+      }
     }
   } catch (error) {
+    if (error instanceof HttpError) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'FST_PARTS_LIMIT')
       throw new HttpError(400, `The form has more than ${MAX_PARTS} fields.`);
@@ -69,11 +223,135 @@ export async function readFormFields(
       throw new HttpError(400, 'The form has a field with a reserved name.');
     throw new HttpError(400, `The form data could not be read: ${(error as Error).message}.`);
   }
-  if (result.overLimit) result.fields = [];
-  return result;
+  if (form.overLimit) form.fields = [];
+  return form;
 }
 
-/** The value of the first field of that name. */
+interface OpenPicture {
+  upload: Upload;
+  file: FileHandle;
+}
+
+async function openPicture(dir: string, index: number): Promise<OpenPicture> {
+  const path = join(dir, `${index}.jpg`);
+  return { upload: { path, bytes: 0, textLength: 0 }, file: await open(path, 'wx') };
+}
+
+/**
+ * Takes a picture field's text: checks the data-address prefix, decodes base64 four characters at
+ * a time and writes the bytes to the picture's file. Without a picture (over the limit, a file
+ * upload, a fault found earlier) it only counts and drops what arrives.
+ */
+function pictureSink(
+  picture: OpenPicture | undefined,
+  count: (bytes: number) => void,
+  dropping: () => boolean,
+): Writable {
+  const decoder = new PictureDecoder();
+  const stop = async () => {
+    if (!picture) return;
+    const { file } = picture;
+    picture = undefined;
+    await file.close();
+  };
+  return new Writable({
+    async write(chunk: Buffer, _encoding, done) {
+      try {
+        count(chunk.length);
+        if (picture && !dropping()) {
+          picture.upload.textLength += chunk.length;
+          const bytes = decoder.push(chunk.toString('latin1'));
+          if (decoder.problem) picture.upload.problem = decoder.problem;
+          else if (bytes.length > 0) {
+            await picture.file.write(bytes);
+            picture.upload.bytes += bytes.length;
+          }
+          if (decoder.problem) await stop();
+        } else await stop();
+        done();
+      } catch (error) {
+        await stop().catch(() => undefined);
+        done(error as Error);
+      }
+    },
+    async final(done) {
+      try {
+        if (picture && !dropping()) {
+          decoder.finish();
+          if (decoder.problem) picture.upload.problem = decoder.problem;
+        }
+        await stop();
+        done();
+      } catch (error) {
+        done(error as Error);
+      }
+    },
+    async destroy(error, done) {
+      await stop().catch(() => undefined);
+      done(error);
+    },
+  });
+}
+
+const BASE64_RUN = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Decodes a "data:image/jpeg;base64," address piece by piece, as strictly as a whole one. */
+export class PictureDecoder {
+  problem: Upload['problem'];
+  private head = '';
+  private carry = '';
+  private padded = false;
+  private decoded = 0;
+
+  push(text: string): Buffer {
+    if (this.problem) return Buffer.alloc(0);
+    if (this.head.length < DATA_URL_PREFIX.length) {
+      const needed = DATA_URL_PREFIX.length - this.head.length;
+      this.head += text.slice(0, needed);
+      text = text.slice(needed);
+      if (!DATA_URL_PREFIX.startsWith(this.head)) {
+        this.problem = 'not-data-address';
+        return Buffer.alloc(0);
+      }
+    }
+    const run = this.carry + text;
+    if (run === '') return Buffer.alloc(0);
+    if (this.padded || !BASE64_RUN.test(run)) {
+      this.problem = 'not-base64';
+      return Buffer.alloc(0);
+    }
+    const usable = run.length - (run.length % 4);
+    this.carry = run.slice(usable);
+    const whole = run.slice(0, usable);
+    if (whole.includes('=')) this.padded = true;
+    const bytes = Buffer.from(whole, 'base64');
+    if (this.decoded === 0 && bytes.length >= 3) {
+      if (bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) this.problem = 'not-jpeg';
+    }
+    this.decoded += bytes.length;
+    return this.problem ? Buffer.alloc(0) : bytes;
+  }
+
+  finish(): void {
+    if (this.problem) return;
+    if (this.head.length < DATA_URL_PREFIX.length) this.problem = 'not-data-address';
+    else if (this.carry !== '' || this.decoded === 0) this.problem = 'not-base64';
+    else if (this.decoded < 3) this.problem = 'not-jpeg';
+  }
+}
+
+/** The value of the first text field of that name. */
 export function fieldValue(fields: FormField[], name: string): string | undefined {
-  return fields.find((field) => field.name === name)?.value;
+  for (const field of fields) {
+    if (field.name === name) return 'value' in field ? field.value : undefined;
+  }
+  return undefined;
+}
+
+/** The form's fields, or the fault found while reading it as a 400. */
+export function formFields(request: FastifyRequest): FormField[] {
+  const form = request.form;
+  if (!form) throw new Error('This route reads no form: give it config.form.');
+  if (form.problem) throw new HttpError(400, form.problem);
+  return form.fields;
 }

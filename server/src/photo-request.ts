@@ -1,6 +1,6 @@
 // Checks a photo request's form fields and turns them into what is stored.
 import { CROP_ERROR, parseCrop } from './context';
-import type { FormField } from './form-fields';
+import { DATA_URL_PREFIX, PICTURE_FIELD, type FormField, type Upload } from './form-fields';
 import { HttpError } from './http-error';
 import type { CropId } from '../content/types';
 
@@ -26,17 +26,14 @@ export interface PhotoRequest {
   question: string;
   regionCode: string | undefined;
   coords: Partial<Record<CoordMember, number>>;
-  /** The decoded JPEG files, in their positions. */
-  pictures: Buffer[];
+  /** The pictures' temporary files, in their positions; not yet decoded. */
+  pictures: Upload[];
   /** Every field in arrival order; pictures without their data and auth without its value. */
   fieldList: (
     { name: string; value: string } | { name: string; bytes: number } | { name: string }
   )[];
 }
 
-const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-const PICTURE_FIELD = /^pictures\[(\d+)\]$/;
 const COORD_FIELD = /^coords\[(\w+)\]$/;
 // The address form browsers accept for <input type="email">.
 const EMAIL =
@@ -55,20 +52,19 @@ const SINGLE_FIELDS = new Set([
 
 const invalid = (message: string) => new HttpError(400, message);
 
-function decodePicture(position: number, value: string): Buffer {
-  const label = `Picture ${position + 1}`;
-  if (!value.startsWith(DATA_URL_PREFIX)) {
-    throw invalid(`${label} must be a data address starting with "${DATA_URL_PREFIX}".`);
+const PICTURE_PROBLEMS: Record<NonNullable<Upload['problem']>, string> = {
+  'not-data-address': `must be a data address starting with "${DATA_URL_PREFIX}"`,
+  'not-base64': 'is not valid base64 text',
+  'not-jpeg': 'is not a JPEG picture',
+};
+
+export const pictureLabel = (position: number) => `Picture ${position + 1}`;
+
+function checkPicture(position: number, upload: Upload): Upload {
+  if (upload.problem) {
+    throw invalid(`${pictureLabel(position)} ${PICTURE_PROBLEMS[upload.problem]}.`);
   }
-  const base64 = value.slice(DATA_URL_PREFIX.length);
-  if (base64.length === 0 || base64.length % 4 !== 0 || !BASE64.test(base64)) {
-    throw invalid(`${label} is not valid base64 text.`);
-  }
-  const jpeg = Buffer.from(base64, 'base64');
-  if (jpeg.length < 3 || jpeg[0] !== 0xff || jpeg[1] !== 0xd8 || jpeg[2] !== 0xff) {
-    throw invalid(`${label} is not a JPEG picture.`);
-  }
-  return jpeg;
+  return upload;
 }
 
 function requiredText(fields: Map<string, string>, name: string): string {
@@ -79,22 +75,26 @@ function requiredText(fields: Map<string, string>, name: string): string {
 
 export function parsePhotoRequest(formFields: FormField[]): PhotoRequest {
   const single = new Map<string, string>();
-  const pictureTexts = new Map<number, string>();
+  const pictureUploads = new Map<number, Upload>();
   const coords: Partial<Record<CoordMember, number>> = {};
   const fieldList: PhotoRequest['fieldList'] = [];
 
-  for (const { name, value } of formFields) {
+  for (const field of formFields) {
+    const { name } = field;
     const picture = PICTURE_FIELD.exec(name);
-    const coord = COORD_FIELD.exec(name);
     if (picture) {
       const position = Number(picture[1]);
       if (position >= MAX_PICTURES)
         throw invalid(`At most ${MAX_PICTURES} pictures: pictures[0] to pictures[3].`);
-      if (pictureTexts.has(position)) throw invalid(`The field ${name} was sent twice.`);
-      pictureTexts.set(position, value);
-      fieldList.push({ name, bytes: value.length });
+      if (pictureUploads.has(position)) throw invalid(`The field ${name} was sent twice.`);
+      if (!('upload' in field)) throw invalid(`The field ${name} could not be read as a picture.`);
+      pictureUploads.set(position, field.upload);
+      fieldList.push({ name, bytes: field.upload.textLength });
       continue;
     }
+    if (!('value' in field)) continue;
+    const { value } = field;
+    const coord = COORD_FIELD.exec(name);
     if (coord && (COORD_MEMBERS as readonly string[]).includes(coord[1])) {
       const member = coord[1] as CoordMember;
       const number = Number(value);
@@ -109,16 +109,16 @@ export function parsePhotoRequest(formFields: FormField[]): PhotoRequest {
     fieldList.push(name === 'auth' ? { name } : { name, value });
   }
 
-  const count = pictureTexts.size;
+  const count = pictureUploads.size;
   if (count === 0) throw invalid('Send at least one picture (pictures[0]).');
-  const pictures: Buffer[] = [];
+  const pictures: Upload[] = [];
   for (let position = 0; position < count; position++) {
-    const text = pictureTexts.get(position);
-    if (text === undefined)
+    const upload = pictureUploads.get(position);
+    if (upload === undefined)
       throw invalid(
         `The pictures must be numbered from pictures[0] on; pictures[${position}] is missing.`,
       );
-    pictures.push(decodePicture(position, text));
+    pictures.push(checkPicture(position, upload));
   }
 
   const crop = parseCrop(single.get('crop'));

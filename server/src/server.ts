@@ -1,19 +1,26 @@
 // The content server: builds the Fastify app on the database and starts listening.
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
 import { demoContent } from '../content';
 import { PICTURES_DIR, THUMBNAILS_DIR } from '../content/files';
 import type { CropId, DemoContent } from '../content/types';
+import { addAccessTokenCheck } from './access-token';
+import { connectionOptions, DEFAULT_TIMEOUTS, type Timeouts } from './connection-limits';
 import { PICTURES_PATH, syncContent } from './content-store';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
-import { HttpError } from './http-error';
+import { addErrorAnswers, errorAnswerOptions } from './error-answers';
+import { addForms } from './form-fields';
 import { buildImagePack, type ImagePack } from './image-packs';
+import { linkBase } from './link-base';
 import { collectRoutes } from './routes/collect';
 import { contentRoutes } from './routes/content';
 import { photoRoutes } from './routes/photos';
 import { syncVideos, THUMBNAILS_PATH, videoRoutes } from './routes/videos';
+import { addSecurityHeaders } from './security-headers';
 import type { TestFaults } from './test-faults';
 import { addWebFiles } from './web-files';
 
@@ -27,9 +34,16 @@ export interface ServerOptions {
   bodyLimitBytes: number;
   /** Folder of the built web app. */
   webRoot?: string;
-  /** Base address announced in links; default: the request's own origin. */
+  /** Base address announced in links; default: the address the request was sent to (see link-base). */
   publicUrl?: string;
   corsOrigins?: string[];
+  /** Proxies whose X-Forwarded-* headers are believed (addresses, subnets, "loopback"...). */
+  trustProxy?: string;
+  /** Wrong access tokens one address may send per minute (default 10). */
+  wrongTokensPerMinute?: number;
+  /** Photo uploads handled at once (default 8). */
+  maxUploads?: number;
+  timeouts?: Partial<Timeouts>;
   /** Tests only: faults to simulate, read on every request. */
   faults?: TestFaults;
 }
@@ -58,25 +72,35 @@ export async function buildApp(
       authToken: options.authToken,
       bodyLimitBytes: options.bodyLimitBytes,
       packs,
-      baseUrl: (request) => options.publicUrl ?? ownOrigin(request),
+      baseUrl: (request) => linkBase(request, options.publicUrl),
       faults: options.faults ?? {},
     };
 
-    app = Fastify({ logger: false });
+    app = Fastify({
+      logger: false,
+      ...connectionOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }, options.trustProxy),
+      ...errorAnswerOptions,
+    });
     app.addHook('onClose', async () => db.close());
-    addCors(app, new Set(options.corsOrigins ?? []));
-    app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-      const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
-      if (status >= 500) {
-        console.error(error);
-        return reply.status(500).send({ error: 'The server could not handle this request.' });
-      }
-      return reply.status(status).send({ error: error.message });
+    addErrorAnswers(app);
+    await addSecurityHeaders(app, {
+      publicUrl: options.publicUrl,
+      corsOrigins: options.corsOrigins ?? [],
     });
 
     // First: it compresses the answers of every route registered after it.
     await addWebFiles(app, options.webRoot);
     await app.register(fastifyMultipart);
+    await app.register(fastifyRateLimit, { global: false });
+    // The form is read first, then its token checked: the hooks run in this order.
+    addForms(app, {
+      uploadDir: join(options.dataDir, 'uploads'),
+      maxUploads: options.maxUploads ?? 8,
+    });
+    addAccessTokenCheck(app, {
+      authToken: options.authToken,
+      wrongTokensPerMinute: options.wrongTokensPerMinute ?? 10,
+    });
     contentRoutes(app, context);
     photoRoutes(app, context);
     videoRoutes(app, context);
@@ -114,28 +138,4 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const shownHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return { url: `http://${shownHost}:${port}`, dbPath, close: () => app.close() };
-}
-
-function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
-/** Lets the phone apps' origins (and our own) call the server; answers preflight requests. */
-function addCors(app: FastifyInstance, allowed: ReadonlySet<string>): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!origin || !(allowed.has(origin) || origin === ownOrigin(request))) return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      return reply
-        .status(204)
-        .header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS')
-        .header(
-          'access-control-allow-headers',
-          request.headers['access-control-request-headers'] ?? 'content-type',
-        )
-        .header('access-control-max-age', '600')
-        .send();
-    }
-  });
 }

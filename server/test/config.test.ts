@@ -30,6 +30,9 @@ describe('settings', () => {
       WEB_ROOT: '/srv/app',
       PUBLIC_URL: 'https://cms.brivel.example/',
       CORS_ORIGINS: 'capacitor://localhost, https://app.example',
+      TRUST_PROXY: 'loopback, 10.0.0.0/8,192.168.1.5',
+      WRONG_TOKEN_LIMIT: '30',
+      MAX_UPLOADS: '4',
     });
     expect(options).toEqual({
       port: 9000,
@@ -40,6 +43,9 @@ describe('settings', () => {
       webRoot: '/srv/app',
       publicUrl: 'https://cms.brivel.example',
       corsOrigins: ['capacitor://localhost', 'https://app.example'],
+      trustProxy: 'loopback,10.0.0.0/8,192.168.1.5',
+      wrongTokensPerMinute: 30,
+      maxUploads: 4,
     });
   });
 
@@ -48,6 +54,8 @@ describe('settings', () => {
     [{ AUTH_TOKEN: 'abcde', PORT: 'eighty' }, /PORT/],
     [{ AUTH_TOKEN: 'abcde', BODY_LIMIT_BYTES: '-5' }, /BODY_LIMIT_BYTES/],
     [{ AUTH_TOKEN: 'abcde', PUBLIC_URL: 'cms.example' }, /PUBLIC_URL/],
+    [{ AUTH_TOKEN: 'abcde', TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
+    [{ AUTH_TOKEN: 'abcde', WRONG_TOKEN_LIMIT: '0' }, /WRONG_TOKEN_LIMIT/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);

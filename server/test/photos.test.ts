@@ -182,14 +182,14 @@ describe('photo request', () => {
     expect(error).toMatch(/text fields/);
   });
 
-  it('answers a body that is not form data with 400', async () => {
+  it('answers a body that is not form data with 415', async () => {
     const send = () =>
       fetch(server.url + PHOTOS, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: '{"name":"x"}',
       });
-    expect(await expectNothingStored(send, 400)).toMatch(/multipart/);
+    expect(await expectNothingStored(send, 415)).toMatch(/multipart/);
   });
 
   it('answers a cut-off multipart body with 400', async () => {

@@ -2,6 +2,7 @@
 // tracker has somewhere to send its hits and tests can see them.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { HttpError } from '../http-error';
 
 const RECORDED_PARAMETERS = [
   'v',
@@ -16,6 +17,10 @@ const RECORDED_PARAMETERS = [
   'el',
   'ev',
 ] as const;
+
+/** Measurement Protocol's own limits for a batch: 20 hits, 16 KB. */
+export const MAX_HITS_PER_REQUEST = 20;
+export const MAX_COLLECT_BODY_BYTES = 16 * 1024;
 
 // The 1x1 transparent GIF that collect addresses answer with.
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
@@ -49,14 +54,16 @@ export function collectRoutes(app: FastifyInstance, context: AppContext): void {
       return pixel(reply);
     });
 
-    scope.post('/collect', async (request, reply) => {
+    scope.post('/collect', { bodyLimit: MAX_COLLECT_BODY_BYTES }, async (request, reply) => {
       const body = typeof request.body === 'string' ? request.body : '';
-      record(
-        body
-          .split(/\r?\n/)
-          .map((line) => new URLSearchParams(line))
-          .filter((hit) => hit.size > 0),
-      );
+      const hits = body
+        .split(/\r?\n/)
+        .map((line) => new URLSearchParams(line))
+        .filter((hit) => hit.size > 0);
+      if (hits.length > MAX_HITS_PER_REQUEST) {
+        throw new HttpError(400, `Send at most ${MAX_HITS_PER_REQUEST} hits in one request.`);
+      }
+      record(hits);
       return pixel(reply);
     });
   });

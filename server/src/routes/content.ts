@@ -1,10 +1,10 @@
 // POST /cms/custom/get_data.php: the content record of one crop in one language.
-import type { FastifyInstance } from 'fastify';
-import { tokenMatches } from '../auth';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sendBytes } from '../byte-ranges';
 import { contentLanguage, SectionCache } from '../content-store';
 import { CROP_ERROR, parseCrop, type AppContext } from '../context';
-import { fieldValue, readFormFields, type FormField } from '../form-fields';
+import type { Db } from '../db';
+import { fieldValue, formFields, type FormField } from '../form-fields';
 
 /**
  * Sections changed this long before the app's lastUpdate are sent again: the stamp comes from
@@ -20,9 +20,46 @@ export function changedAfter(lastUpdate: string | undefined, now: number): numbe
   return stamp - CLOCK_MARGIN_MS;
 }
 
+/** The app's content request is a few short fields. */
+export const CONTENT_REQUEST_LIMIT_BYTES = 64 * 1024;
+
+/** What the route accepts: five short text fields, all optional for the schema. */
+const CONTENT_REQUEST_SCHEMA = {
+  body: {
+    type: 'object',
+    properties: {
+      auth: { type: 'string' },
+      lang: { type: 'string' },
+      crop: { type: 'string' },
+      lastUpdate: { type: 'string' },
+      imageHash: { type: 'string' },
+    },
+  },
+} as const;
+
+/** How long the request log keeps its rows. */
+export const KEEP_ACCEPTED_MS = 90 * 24 * 60 * 60 * 1000;
+export const KEEP_REFUSED_MS = 7 * 24 * 60 * 60 * 1000;
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
+
+export function pruneRequestLog(db: Db, now: number): void {
+  db.prepare(
+    'DELETE FROM content_requests WHERE received_at < ? OR (accepted = 0 AND received_at < ?)',
+  ).run(now - KEEP_ACCEPTED_MS, now - KEEP_REFUSED_MS);
+}
+
+/** Refused requests are logged as one short row: no values, the names cut short. */
+const short = (text: string | undefined, length: number) =>
+  text !== undefined && text.length <= length ? text : null;
+
 export function contentRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
   const sections = new SectionCache(db);
+  pruneRequestLog(db, Date.now());
+  const pruning = setInterval(() => pruneRequestLog(db, Date.now()), PRUNE_EVERY_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
+
   const record = db.prepare(
     `INSERT INTO content_requests (received_at, crop, lang, field_names, fields, accepted, status)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -40,45 +77,63 @@ export function contentRoutes(app: FastifyInstance, context: AppContext): void {
     );
   };
 
-  app.post('/cms/custom/get_data.php', async (request, reply) => {
-    const form = await readFormFields(request, context.bodyLimitBytes);
-    const { fields } = form;
-    if (!tokenMatches(form.auth, context.authToken)) {
-      log(fields, false, 403);
-      return reply.status(403).send({ error: 'The access token (auth) is missing or wrong.' });
-    }
-    if (form.overLimit) {
-      log(fields, false, 500);
-      return reply
-        .status(500)
-        .send({ error: `The request is larger than ${context.bodyLimitBytes} bytes.` });
-    }
-    const crop = parseCrop(fieldValue(fields, 'crop'));
-    if (crop === undefined) {
-      log(fields, false, 400);
-      return reply.status(400).send({ error: CROP_ERROR });
-    }
-    const now = Date.now();
-    const baseUrl = context.baseUrl(request);
-    const members = sections.members(
-      crop,
-      contentLanguage(fieldValue(fields, 'lang')),
-      baseUrl,
-      changedAfter(fieldValue(fields, 'lastUpdate'), now),
+  const logged = new WeakSet<FastifyRequest>();
+  const logRefused = (request: FastifyRequest, status: number) => {
+    const fields = request.form?.fields ?? [];
+    record.run(
+      Date.now(),
+      short(fieldValue(fields, 'crop'), 8),
+      short(fieldValue(fields, 'lang'), 16),
+      fields
+        .map((field) => field.name)
+        .join(',')
+        .slice(0, 200),
+      '[]',
+      0,
+      status,
     );
-    const pack = context.packs.get(crop)!;
-    const knownHash = fieldValue(fields, 'imageHash');
-    const images = {
-      cropImagesZipHash: pack.hash,
-      cropImagesZipSize: pack.bytes.length,
-      cropImagesZipLocation: `${baseUrl}/cms/images/${pack.fileName}`,
-      newImagesAvailable: knownHash !== undefined && knownHash !== '' && knownHash !== pack.hash,
-    };
-    log(fields, true, 200);
-    // Written from the kept section texts: nothing is parsed or serialised again.
-    members.push(`"images":${JSON.stringify(images)}`);
-    return reply.type('application/json; charset=utf-8').send(`{"data":{${members.join(',')}}}`);
-  });
+  };
+
+  app.post(
+    '/cms/custom/get_data.php',
+    {
+      config: { form: { limitBytes: CONTENT_REQUEST_LIMIT_BYTES } },
+      schema: CONTENT_REQUEST_SCHEMA,
+      // Requests refused before the handler (token, size, form) leave one short row.
+      onResponse: async (request, reply) => {
+        if (!logged.has(request) && reply.statusCode !== 429) logRefused(request, reply.statusCode);
+      },
+    },
+    async (request, reply) => {
+      const fields = formFields(request);
+      logged.add(request);
+      const crop = parseCrop(fieldValue(fields, 'crop'));
+      if (crop === undefined) {
+        log(fields, false, 400);
+        return reply.status(400).send({ error: CROP_ERROR });
+      }
+      const now = Date.now();
+      const baseUrl = context.baseUrl(request);
+      const members = sections.members(
+        crop,
+        contentLanguage(fieldValue(fields, 'lang')),
+        baseUrl,
+        changedAfter(fieldValue(fields, 'lastUpdate'), now),
+      );
+      const pack = context.packs.get(crop)!;
+      const knownHash = fieldValue(fields, 'imageHash');
+      const images = {
+        cropImagesZipHash: pack.hash,
+        cropImagesZipSize: pack.bytes.length,
+        cropImagesZipLocation: `${baseUrl}/cms/images/${pack.fileName}`,
+        newImagesAvailable: knownHash !== undefined && knownHash !== '' && knownHash !== pack.hash,
+      };
+      log(fields, true, 200);
+      // Written from the kept section texts: nothing is parsed or serialised again.
+      members.push(`"images":${JSON.stringify(images)}`);
+      return reply.type('application/json; charset=utf-8').send(`{"data":{${members.join(',')}}}`);
+    },
+  );
 
   app.get<{ Params: { file: string } }>('/cms/images/:file', async (request, reply) => {
     const pack = [...context.packs.values()].find(

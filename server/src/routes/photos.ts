@@ -1,62 +1,112 @@
 // POST /cms/custom/save_photos.php: a grower's photos and question for the company's experts.
 import type { FastifyInstance } from 'fastify';
-import { tokenMatches } from '../auth';
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import type { AppContext } from '../context';
-import { readFormFields } from '../form-fields';
+import { commitDurably } from '../db';
+import { formFields } from '../form-fields';
 import { HttpError } from '../http-error';
-import { parsePhotoRequest, type PhotoRequest } from '../photo-request';
+import { decodeFailures } from '../jpeg-check';
+import { parsePhotoRequest, pictureLabel, type PhotoRequest } from '../photo-request';
+
+/** The same request again within this time is a retry: answered as stored, stored once. */
+export const DUPLICATE_WINDOW_MS = 10 * 60 * 1000;
+
+/** What the route accepts; the checks that need more than a schema are in parsePhotoRequest. */
+const PHOTO_REQUEST_SCHEMA = {
+  body: {
+    type: 'object',
+    required: ['pictures[0]', 'name', 'phone', 'email', 'question', 'crop'],
+    properties: {
+      name: { type: 'string' },
+      phone: { type: 'string' },
+      email: { type: 'string' },
+      question: { type: 'string' },
+      regionCode: { type: 'string' },
+      auth: { type: 'string' },
+      lang: { type: 'string' },
+      crop: { type: 'string' },
+    },
+    patternProperties: {
+      // a picture, decoded from its data address into a temporary file
+      '^pictures\\[\\d+\\]$': {
+        type: 'object',
+        properties: { bytes: { type: 'integer' } },
+      },
+      '^coords\\[\\w+\\]$': { type: 'string' },
+    },
+  },
+} as const;
 
 export function photoRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
   const insertRequest = db.prepare(
     `INSERT INTO photo_requests (received_at, crop, lang, name, phone, email, question, region_code,
-       latitude, longitude, accuracy, altitude, altitude_accuracy, heading, speed, fields)
+       latitude, longitude, accuracy, altitude, altitude_accuracy, heading, speed, fields,
+       content_hash)
      VALUES (@receivedAt, @crop, @lang, @name, @phone, @email, @question, @regionCode,
-       @latitude, @longitude, @accuracy, @altitude, @altitudeAccuracy, @heading, @speed, @fields)`,
+       @latitude, @longitude, @accuracy, @altitude, @altitudeAccuracy, @heading, @speed, @fields,
+       @contentHash)`,
   );
   const insertPicture = db.prepare(
     'INSERT INTO photo_request_pictures (request_id, position, jpeg) VALUES (?, ?, ?)',
   );
+  const findRecent = db.prepare<[string, number], { id: number }>(
+    'SELECT id FROM photo_requests WHERE content_hash = ? AND received_at > ? LIMIT 1',
+  );
   // One transaction: a request is stored with all its pictures or not at all.
-  const store = db.transaction((request: PhotoRequest) => {
-    const { coords } = request;
-    const { lastInsertRowid } = insertRequest.run({
-      receivedAt: Date.now(),
-      crop: request.crop,
-      lang: request.lang ?? null,
-      name: request.name,
-      phone: request.phone,
-      email: request.email,
-      question: request.question,
-      regionCode: request.regionCode ?? null,
-      latitude: coords.latitude ?? null,
-      longitude: coords.longitude ?? null,
-      accuracy: coords.accuracy ?? null,
-      altitude: coords.altitude ?? null,
-      altitudeAccuracy: coords.altitudeAccuracy ?? null,
-      heading: coords.heading ?? null,
-      speed: coords.speed ?? null,
-      fields: JSON.stringify(request.fieldList),
-    });
-    request.pictures.forEach((jpeg, position) =>
-      insertPicture.run(lastInsertRowid, position, jpeg),
-    );
-  });
-
-  app.post('/cms/custom/save_photos.php', async (request, reply) => {
-    const form = await readFormFields(request, context.bodyLimitBytes);
-    if (!tokenMatches(form.auth, context.authToken)) {
-      return reply.status(403).send({ error: 'The access token (auth) is missing or wrong.' });
-    }
-    if (form.overLimit) {
-      // The app answers a 500 by asking the grower to send fewer photos.
-      return reply.status(500).send({
-        error: `The request is larger than ${context.bodyLimitBytes} bytes; send fewer photos.`,
+  const store = (request: PhotoRequest, jpegs: Buffer[], contentHash: string) =>
+    commitDurably(db, () => {
+      const now = Date.now();
+      if (findRecent.get(contentHash, now - DUPLICATE_WINDOW_MS)) return;
+      const { coords } = request;
+      const { lastInsertRowid } = insertRequest.run({
+        receivedAt: now,
+        crop: request.crop,
+        lang: request.lang ?? null,
+        name: request.name,
+        phone: request.phone,
+        email: request.email,
+        question: request.question,
+        regionCode: request.regionCode ?? null,
+        latitude: coords.latitude ?? null,
+        longitude: coords.longitude ?? null,
+        accuracy: coords.accuracy ?? null,
+        altitude: coords.altitude ?? null,
+        altitudeAccuracy: coords.altitudeAccuracy ?? null,
+        heading: coords.heading ?? null,
+        speed: coords.speed ?? null,
+        fields: JSON.stringify(request.fieldList),
+        contentHash,
       });
-    }
-    if (form.hadFile)
-      throw new HttpError(400, 'Send every field, the pictures too, as text fields, not as files.');
-    store(parsePhotoRequest(form.fields));
-    return { status: true };
-  });
+      jpegs.forEach((jpeg, position) => insertPicture.run(lastInsertRowid, position, jpeg));
+    });
+
+  app.post(
+    '/cms/custom/save_photos.php',
+    {
+      config: { form: { limitBytes: context.bodyLimitBytes, pictures: true } },
+      schema: PHOTO_REQUEST_SCHEMA,
+    },
+    async (request) => {
+      const photoRequest = parsePhotoRequest(formFields(request));
+      const files = photoRequest.pictures.map((upload) => upload.path);
+      const failures = await decodeFailures(files);
+      failures.forEach((failure, position) => {
+        if (failure !== null)
+          throw new HttpError(400, `${pictureLabel(position)} is not a JPEG picture: ${failure}.`);
+      });
+      const jpegs = await Promise.all(files.map((file) => readFile(file)));
+      store(photoRequest, jpegs, contentHash(photoRequest, jpegs));
+      return { status: true };
+    },
+  );
+}
+
+/** Everything the grower sent but the token, in order, and the pictures' bytes. */
+function contentHash(request: PhotoRequest, jpegs: Buffer[]): string {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(request.fieldList.filter((field) => field.name !== 'auth')));
+  for (const jpeg of jpegs) hash.update(createHash('sha256').update(jpeg).digest());
+  return hash.digest('hex');
 }

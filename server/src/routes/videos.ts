@@ -68,6 +68,14 @@ function offsetOf(token: string, total: number): number | undefined {
   return valid ? offset : undefined;
 }
 
+/** What the route accepts: one page token, empty for the first page. */
+const VIDEO_LIST_SCHEMA = {
+  querystring: {
+    type: 'object',
+    properties: { nextPageToken: { type: 'string' } },
+  },
+} as const;
+
 export function videoRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
   const count = db.prepare<[], { total: number }>('SELECT COUNT(*) AS total FROM videos');
@@ -77,6 +85,7 @@ export function videoRoutes(app: FastifyInstance, context: AppContext): void {
 
   app.get<{ Querystring: { nextPageToken?: string | string[] } }>(
     '/cms/custom/get_videos.php',
+    { schema: VIDEO_LIST_SCHEMA },
     async (request, reply) => {
       const token = request.query.nextPageToken ?? '';
       const { total } = count.get()!;

@@ -1,0 +1,58 @@
+// Security headers on every answer (helmet) and the origins allowed to call the server (cors).
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+
+/** Where the web app's analytics tracker posts its hits unless the build names another address. */
+export const DEFAULT_ANALYTICS_ORIGIN = 'https://www.google-analytics.com';
+
+// The production build loads its stylesheet with this handler on a <link> element.
+const STYLESHEET_ONLOAD = "this.media='all'";
+const hashOf = (script: string) =>
+  `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+
+export interface SecurityOptions {
+  /** PUBLIC_URL, when the links in answers point there. */
+  publicUrl?: string;
+  corsOrigins: readonly string[];
+}
+
+export async function addSecurityHeaders(
+  app: FastifyInstance,
+  options: SecurityOptions,
+): Promise<void> {
+  const linked = options.publicUrl ? [new URL(options.publicUrl).origin] : [];
+  await app.register(fastifyHelmet, {
+    // What the built app needs and no more: its own scripts, Ionic's inline styles, pictures
+    // from the server, data: and blob: addresses (camera pictures, unpacked image packs), calls
+    // to the server and to the analytics collect address.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        formAction: ["'self'"],
+        scriptSrc: ["'self'", "'unsafe-hashes'", hashOf(STYLESHEET_ONLOAD)],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...linked],
+        connectSrc: ["'self'", ...linked, DEFAULT_ANALYTICS_ORIGIN],
+      },
+    },
+    // The phone apps run on their own origin and load the pictures from here.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The server may share a domain with others: pin HTTPS for this host only.
+    strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+    xFrameOptions: { action: 'deny' },
+    // The browser's own default, said out loud; no-referrer would break embedded players.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  // The phone apps' origins; the web app served from here calls its own origin.
+  await app.register(fastifyCors, {
+    origin: [...options.corsOrigins],
+    methods: ['GET', 'HEAD', 'POST'],
+    maxAge: 600,
+  });
+}
