@@ -38,7 +38,6 @@ export function contactsForRegion(record: ContentRecord, regionCode: string): Co
 @Component({
   selector: 'app-tab-contact-list',
   templateUrl: 'tab-contact-list.page.html',
-  styleUrl: 'tab-contact-list.page.scss',
   imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, ScreenHeaderComponent, TranslatePipe],
 })
 export class TabContactListPage {
@@ -60,6 +59,7 @@ export class TabContactListPage {
   /** How to reach the person: phone or e-mail, through the phone's own dialler or mail program. */
   async presentContactDetailsActionSheet(contact: Contact): Promise<void> {
     const sheet = await this.actionSheetCtrl.create({
+      cssClass: 'contact-sheet',
       header: this.translate.instant('LOCALIZATION.HOW_CONTACT_PERSON', { person: contact.name }),
       buttons: [
         {
