@@ -56,12 +56,15 @@ async function scrollToEnd(page: Page): Promise<void> {
 /** Drags the list down from its top with a finger, as a grower pulls to refresh. */
 async function pullToRefresh(page: Page): Promise<void> {
   const content = page.locator(`${media} ion-content`);
-  await content.evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+  // ion-content scrolls inside its own shadow root; its method brings the list to the top.
+  await content.evaluate((element) =>
+    (element as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+  );
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const top = box.y + 40;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x, y }],
@@ -124,6 +127,12 @@ test.describe('news', () => {
     await expect
       .poll(() => hits(server, 'screenview').filter((hit) => hit.cd === 'News'))
       .toHaveLength(1);
+    await expectNoSidewaysScroll(page);
+    await expectAccessible(page, media);
+
+    await showSegment(page, 'Videos');
+    await expect(videoCards(page)).toHaveCount(10);
+    await expectNoSidewaysScroll(page);
     await expectAccessible(page, media);
   });
 
