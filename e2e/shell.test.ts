@@ -58,9 +58,10 @@ test('the tab bar shows the five tabs with the branding header, and each tab ope
     'src',
     'assets/img/disease-1.svg',
   );
-  const tabs: [string, string, string][] = [
+  // The news and videos screen has its segment control where the others have a title.
+  const tabs: [string, string, string | null][] = [
     ['Contacts', 'contacts', 'Contacts'],
-    ['News & videos', 'media', 'News & videos'],
+    ['News & videos', 'media', null],
     ['Send photo', 'photo', 'Send photo'],
     ['More', 'more', 'More'],
     ['Diseases', 'types', 'Diseases'],
@@ -69,7 +70,8 @@ test('the tab bar shows the five tabs with the branding header, and each tab ope
     const button = page.locator('ion-tab-button', { hasText: label });
     await button.click();
     await expect(page).toHaveURL(new RegExp(`/app/tabs/${path}$`));
-    await expect(page.locator(visibleTitle)).toHaveText(title);
+    if (title) await expect(page.locator(visibleTitle)).toHaveText(title);
+    else await expect(page.locator('app-tab-media ion-segment')).toBeVisible();
     await expect(button).toHaveClass(/tab-selected/);
   }
   // No transfer runs, so no progress bar.

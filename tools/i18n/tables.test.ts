@@ -31,6 +31,7 @@ const ENGLISH: Record<string, string> = {
   IMAGES_PROCESS_ERROR:
     'An error occurred while processing the images. Please try again later. If the problem persists, please contact us.',
   LANGUAGE: 'Language',
+  LOADING_VIDEOS: 'Loading videos',
   MEDIA: 'News & videos',
   MORE: 'More',
   NAME: 'Name',
@@ -78,7 +79,7 @@ function expectedPlaceholders(code: string, key: string): string[] {
 describe.each(CODES)('%s.json', (code) => {
   const table = tables.get(code)!;
 
-  it('holds the 45 keys in byte order, in the layout the tools write', () => {
+  it('holds every key in byte order, in the layout the tools write', () => {
     expect([...table.keys()]).toEqual(KEYS);
     expect(fileText(`${code}.json`)).toBe(formatTable([...table]));
   });

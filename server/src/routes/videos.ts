@@ -1,6 +1,7 @@
 // GET /cms/custom/get_videos.php: the company's videos, a page at a time, shaped like the
 // search results of the YouTube Data API.
 import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import type { DemoContent } from '../../content/types';
@@ -77,7 +78,12 @@ const VIDEO_LIST_SCHEMA = {
 } as const;
 
 export function videoRoutes(app: FastifyInstance, context: AppContext): void {
-  const { db } = context;
+  const { db, faults } = context;
+  // Stalled answers would keep close() waiting for ever: they are cut off when it starts.
+  const stalled = new Set<ServerResponse>();
+  app.addHook('preClose', async () => {
+    for (const response of stalled) response.destroy();
+  });
   const count = db.prepare<[], { total: number }>('SELECT COUNT(*) AS total FROM videos');
   const page = db.prepare<[number, number], VideoRow>(
     'SELECT * FROM videos ORDER BY position LIMIT ? OFFSET ?',
@@ -87,6 +93,16 @@ export function videoRoutes(app: FastifyInstance, context: AppContext): void {
     '/cms/custom/get_videos.php',
     { schema: VIDEO_LIST_SCHEMA },
     async (request, reply) => {
+      if (faults.videos === 'fail') {
+        return reply.status(500).send({ error: 'The server could not handle this request.' });
+      }
+      if (faults.videos === 'stall') {
+        // Fastify leaves a hijacked reply alone: it stays open until the client gives up.
+        reply.hijack();
+        stalled.add(reply.raw);
+        reply.raw.once('close', () => stalled.delete(reply.raw));
+        return;
+      }
       const token = request.query.nextPageToken ?? '';
       const { total } = count.get()!;
       const offset = typeof token === 'string' ? offsetOf(token, total) : undefined;

@@ -3,16 +3,20 @@ import { Capacitor } from '@capacitor/core';
 import { AnalyticsTracker, MeasurementProtocolTracker } from './analytics-tracker';
 import { AppSignals, NativeAppSignals, WebAppSignals } from './app-signals';
 import { DeviceLocale, NativeDeviceLocale, WebDeviceLocale } from './device-locale';
+import { ExternalOpener, NativeExternalOpener, WebExternalOpener } from './external-opener';
 import { KeyValueStore, NativeKeyValueStore, WebKeyValueStore } from './key-value-store';
 import { NativeSplashScreen, SplashScreenControl, WebSplashScreen } from './splash-screen';
 import { NativeStatusBar, StatusBarControl, WebStatusBar } from './status-bar';
+import { NativeVideoPlayer, VideoPlayer, WebVideoPlayer } from './video-player';
 
 export { AnalyticsTracker } from './analytics-tracker';
 export { AppSignals } from './app-signals';
 export { DeviceLocale } from './device-locale';
+export { ExternalOpener } from './external-opener';
 export { KeyValueStore } from './key-value-store';
 export { SplashScreenControl } from './splash-screen';
 export { StatusBarControl } from './status-bar';
+export { VideoPlayer } from './video-player';
 
 /** Binds each device facility to its phone or browser implementation. */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
@@ -27,6 +31,8 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     pick(SplashScreenControl, NativeSplashScreen, WebSplashScreen),
     pick(KeyValueStore, NativeKeyValueStore, WebKeyValueStore),
     pick(DeviceLocale, NativeDeviceLocale, WebDeviceLocale),
+    pick(ExternalOpener, NativeExternalOpener, WebExternalOpener),
+    pick(VideoPlayer, NativeVideoPlayer, WebVideoPlayer),
     { provide: AnalyticsTracker, useClass: MeasurementProtocolTracker },
   ];
 }

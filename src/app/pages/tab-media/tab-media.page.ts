@@ -1,15 +1,233 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
+import { HttpEventType, HttpResponse } from '@angular/common/http';
+import { Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  ToastController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { play } from 'ionicons/icons';
+import { Observable, filter, map, take, timeout } from 'rxjs';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { ExternalOpener, VideoPlayer } from '../../platform';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { ContentRecord, NewsItem } from '../../providers/content-record';
+import { DataService } from '../../providers/data.service';
+import { VideoEntry, VideoListAnswer, YouTubeService } from '../../providers/you-tube.service';
+import { dateLine, newsDateLine } from '../../utils/date-line';
+import { isRecord } from '../../utils/is-record';
 
-/** Root of the news and videos tab. */
+export type MediaSegment = 'news' | 'videos';
+
+/** A load asked for by a toolkit control, finished by calling `complete` on its target. */
+export interface PendingControl {
+  target: { complete(): Promise<void> | void };
+}
+
+/** A video page that has not fully arrived within this time counts as failed. */
+export const VIDEO_LOAD_LIMIT_MS = 10_000;
+
+/** Only web pages are opened from a news item: its `link` comes from outside the app. */
+export function isWebAddress(link: unknown): link is string {
+  if (typeof link !== 'string') return false;
+  try {
+    const { protocol } = new URL(link);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Root of the news and videos tab: news cards from the content, videos page by page. */
 @Component({
   selector: 'app-tab-media',
-  imports: [IonContent, ScreenHeaderComponent, TranslatePipe],
-  template: `
-    <app-screen-header [title]="'LOCALIZATION.MEDIA' | translate" />
-    <ion-content></ion-content>
-  `,
+  templateUrl: 'tab-media.page.html',
+  styleUrl: 'tab-media.page.scss',
+  imports: [
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    ScreenHeaderComponent,
+    TranslatePipe,
+  ],
 })
-export class TabMediaPage {}
+export class TabMediaPage {
+  private readonly youTube = inject(YouTubeService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly opener = inject(ExternalOpener);
+  private readonly player = inject(VideoPlayer);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  readonly newsSegment: MediaSegment = 'news';
+  readonly videosSegment: MediaSegment = 'videos';
+  readonly segment = signal<MediaSegment>('news');
+
+  readonly data$: Observable<ContentRecord | null> = inject(DataService).data;
+  private readonly news = toSignal(this.data$.pipe(map(newsOf)), { initialValue: [] });
+  readonly newsCards = computed(() =>
+    this.news().map((item) => ({
+      item,
+      picture: Array.isArray(item.images) && item.images.length > 0 ? item.images[0] : null,
+      date: newsDateLine(item.datePublished),
+    })),
+  );
+
+  readonly videos = signal<readonly VideoEntry[]>([]);
+  readonly videoCards = computed(() =>
+    this.videos().map((entry) => ({
+      entry,
+      thumbnail: entry.snippet?.thumbnails?.medium?.url || null,
+      date: dateLine(entry.snippet?.publishedAt ?? ''),
+      title: entry.snippet?.title ?? '',
+    })),
+  );
+  nextPageToken: string | undefined;
+  readonly initialFetchingVideos = signal(true);
+  /** State of the endless-scroll control; kept while the news segment is shown. */
+  readonly infiniteScrollEnabled = signal(true);
+  private infiniteEvent: PendingControl | null = null;
+
+  constructor() {
+    addIcons({ play });
+    this.analytics.trackView('News');
+  }
+
+  /** The first visit to the videos segment loads the first page; a failed one retries on the next. */
+  async segmentChanged(value: unknown): Promise<void> {
+    if (value !== 'news' && value !== 'videos') return;
+    this.segment.set(value);
+    if (value === this.videosSegment && this.videos().length === 0) {
+      if (await this.listVideos()) this.initialFetchingVideos.set(false);
+    }
+  }
+
+  /**
+   * Loads one page. Whether it is appended or replaces the list is decided when it arrives: it
+   * is appended when an endless-scroll request is still waiting for it. Resolves to success.
+   */
+  listVideos(infiniteEvent?: PendingControl, pageToken?: string): Promise<boolean> {
+    // A request that nobody would complete any more would leave its indicator spinning.
+    if (this.infiniteEvent && this.infiniteEvent !== infiniteEvent) this.clearInfiniteEvent();
+    this.infiniteEvent = infiniteEvent ?? null;
+    return new Promise((resolve) => {
+      this.youTube
+        .getListVideos(pageToken)
+        .pipe(
+          filter(
+            (event): event is HttpResponse<VideoListAnswer> =>
+              event.type === HttpEventType.Response,
+          ),
+          timeout({ first: VIDEO_LOAD_LIMIT_MS }),
+          take(1),
+        )
+        .subscribe({
+          next: (answer) => resolve(this.handlePage(answer.body)),
+          error: (error: unknown) => resolve(this.handleVideosFailure(error)),
+        });
+    });
+  }
+
+  /** Pull-to-refresh: the first page again, replacing the list. */
+  async refreshVideos(event: PendingControl): Promise<void> {
+    this.clearInfiniteEvent();
+    await this.listVideos();
+    await event.target.complete();
+  }
+
+  /** Endless scrolling near the end of the list: the next page, appended. */
+  loadMoreVideos(event: PendingControl): void {
+    void this.listVideos(event, this.nextPageToken);
+  }
+
+  clearInfiniteEvent(): void {
+    const pending = this.infiniteEvent;
+    this.infiniteEvent = null;
+    void pending?.target.complete();
+  }
+
+  readMore(item: NewsItem): void {
+    if (!isWebAddress(item.link)) {
+      console.warn('A news link that is not a web address is not opened', item.link);
+      return;
+    }
+    this.opener.open(item.link).catch((error: unknown) => {
+      console.error(`Opening ${item.link} failed`, error);
+    });
+    this.analytics.trackEvent('News', 'Read more', item.title, 1);
+  }
+
+  playVideo(entry: VideoEntry): void {
+    const videoId = entry.id?.videoId;
+    if (typeof videoId !== 'string' || videoId === '') return;
+    this.player.play(videoId).catch((error: unknown) => {
+      console.error(`Playing the video ${videoId} failed`, error);
+    });
+  }
+
+  async presentToast(key: string): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message: this.translate.instant(key),
+      duration: 3000,
+      color: 'danger',
+    });
+    await toast.present();
+  }
+
+  private handlePage(body: VideoListAnswer | null): boolean {
+    const response = body?.response;
+    if (!isRecord(response) || !Array.isArray(response.items)) {
+      // Treated as a failed load: the list, the token and the control stay as they were.
+      return this.handleVideosFailure(new Error('The video answer holds no page of items'));
+    }
+    const items = response.items.filter(isRecord) as VideoEntry[];
+    if (this.infiniteEvent) {
+      this.clearInfiniteEvent();
+      this.videos.update((videos) => [...videos, ...items]);
+    } else {
+      this.videos.set(items);
+    }
+    const token = response.nextPageToken;
+    this.nextPageToken = typeof token === 'string' ? token : undefined;
+    this.infiniteScrollEnabled.set(typeof token === 'string' && token !== '');
+    return true;
+  }
+
+  private handleVideosFailure(error: unknown): false {
+    console.error('Loading videos failed', error);
+    this.clearInfiniteEvent();
+    void this.presentToast('LOCALIZATION.REQUEST_VIDEOS_ERROR');
+    return false;
+  }
+}
+
+function newsOf(record: ContentRecord | null): NewsItem[] {
+  return Array.isArray(record?.news) ? (record.news.filter(isRecord) as NewsItem[]) : [];
+}
