@@ -3,14 +3,18 @@ import { Capacitor } from '@capacitor/core';
 import { AnalyticsTracker, MeasurementProtocolTracker } from './analytics-tracker';
 import { AppSignals, NativeAppSignals, WebAppSignals } from './app-signals';
 import { DeviceLocale, NativeDeviceLocale, WebDeviceLocale } from './device-locale';
+import { DevicePosition, NativeDevicePosition, WebDevicePosition } from './device-position';
 import { KeyValueStore, NativeKeyValueStore, WebKeyValueStore } from './key-value-store';
+import { NativePictureSource, PictureSource, WebPictureSource } from './picture-source';
 import { NativeSplashScreen, SplashScreenControl, WebSplashScreen } from './splash-screen';
 import { NativeStatusBar, StatusBarControl, WebStatusBar } from './status-bar';
 
 export { AnalyticsTracker } from './analytics-tracker';
 export { AppSignals } from './app-signals';
 export { DeviceLocale } from './device-locale';
+export { DevicePosition, type PositionCoordinates } from './device-position';
 export { KeyValueStore } from './key-value-store';
+export { PictureSource, type PictureSettings, type PictureSourceType } from './picture-source';
 export { SplashScreenControl } from './splash-screen';
 export { StatusBarControl } from './status-bar';
 
@@ -27,6 +31,8 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     pick(SplashScreenControl, NativeSplashScreen, WebSplashScreen),
     pick(KeyValueStore, NativeKeyValueStore, WebKeyValueStore),
     pick(DeviceLocale, NativeDeviceLocale, WebDeviceLocale),
+    pick(PictureSource, NativePictureSource, WebPictureSource),
+    pick(DevicePosition, NativeDevicePosition, WebDevicePosition),
     { provide: AnalyticsTracker, useClass: MeasurementProtocolTracker },
   ];
 }
