@@ -53,6 +53,7 @@ export function openStore(dataDir: string): Db {
 export function printable(text: string, multiline = false): string {
   // Form data carries line breaks as CR LF.
   const lines = multiline ? text.replace(/\r\n?/g, '\n') : text;
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
   return lines.replace(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, (char) =>
     multiline && char === '\n' ? '\n' : `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
