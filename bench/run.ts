@@ -1,11 +1,13 @@
 // npm run bench: every benchmark, or only those named (npm run bench -- startup).
 import { benchStartup } from './startup';
 import { benchTranslationTools } from './translation-tools';
+import { benchUpload } from './upload';
 
 /** Each benchmark returns the lines it prints: its figures and their ratio to a reference. */
 const BENCHES: Record<string, () => Promise<string[]>> = {
   startup: benchStartup,
   'translation-tools': benchTranslationTools,
+  upload: benchUpload,
 };
 
 const named = process.argv.slice(2);
