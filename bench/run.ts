@@ -4,6 +4,7 @@ import { benchLighthouse } from './lighthouse';
 import { benchServer } from './server';
 import { benchStartup } from './startup';
 import { benchTranslationTools } from './translation-tools';
+import { benchUpload } from './upload';
 
 /** Each benchmark returns the lines it prints: its figures and their ratio to a reference. */
 const BENCHES: Record<string, () => Promise<string[]>> = {
@@ -12,6 +13,7 @@ const BENCHES: Record<string, () => Promise<string[]>> = {
   'get-data': benchGetData,
   lighthouse: benchLighthouse,
   'translation-tools': benchTranslationTools,
+  upload: benchUpload,
 };
 
 const named = process.argv.slice(2);

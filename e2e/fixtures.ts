@@ -13,6 +13,8 @@ const WEB_ROOT = join(ROOT, 'dist', 'e2e', 'browser');
 
 export interface TestServer {
   url: string;
+  /** The server's data folder (DATA_DIR), holding its database. */
+  dataDir: string;
   /** Faults the server simulates from now on; a test sets them as it goes. */
   faults: TestFaults;
   /** Reads the server's database as it stands now. */
@@ -25,10 +27,10 @@ export interface ContentRequestRow {
   fields: { name: string; value?: string }[];
 }
 
-export const test = base.extend<{ server: TestServer }>({
-  // Playwright reads a fixture's own dependencies from this pattern; this one has none.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
+export const test = base.extend<{ server: TestServer; bodyLimitBytes: number }>({
+  /** The largest photo request the server takes; test.use({ bodyLimitBytes }) lowers it. */
+  bodyLimitBytes: [5 << 20, { option: true }],
+  server: async ({ bodyLimitBytes }, use) => {
     const authToken = process.env['AUTH_TOKEN'];
     if (!authToken)
       throw new Error('AUTH_TOKEN is not set: run the end-to-end tests through npm test');
@@ -38,13 +40,14 @@ export const test = base.extend<{ server: TestServer }>({
       port: 0,
       dataDir,
       authToken,
-      bodyLimitBytes: 5 << 20,
+      bodyLimitBytes,
       webRoot: WEB_ROOT,
       faults,
     });
     const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
     await use({
       url: server.url,
+      dataDir,
       faults,
       query: <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
     });

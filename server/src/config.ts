@@ -62,6 +62,11 @@ function trustedProxies(text: string | undefined): string | undefined {
   return entries.join(',');
 }
 
+/** The folder of the server's database: DATA_DIR, or data/ in the project. */
+export function readDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(env['DATA_DIR'] || join(PROJECT_ROOT, 'data'));
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const authToken = env['AUTH_TOKEN'];
   if (!authToken) {
@@ -78,7 +83,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     port: wholeNumber(env, 'PORT', 8100, 0, 65535),
     host: env['HOST'] || '127.0.0.1',
     authToken,
-    dataDir: resolve(env['DATA_DIR'] || join(PROJECT_ROOT, 'data')),
+    dataDir: readDataDir(env),
     bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 25 * 1024 * 1024, 1024, 2 ** 31),
     webRoot: resolve(env['WEB_ROOT'] || join(PROJECT_ROOT, 'dist', 'app', 'browser')),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : undefined,

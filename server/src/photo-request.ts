@@ -67,9 +67,10 @@ function checkPicture(position: number, upload: Upload): Upload {
   return upload;
 }
 
+/** Required as the app's form requires it: present and not empty (blanks count as an answer). */
 function requiredText(fields: Map<string, string>, name: string): string {
   const value = fields.get(name);
-  if (value === undefined || value.trim() === '') throw invalid(`The field ${name} is required.`);
+  if (value === undefined || value === '') throw invalid(`The field ${name} is required.`);
   return value;
 }
 

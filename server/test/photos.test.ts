@@ -116,6 +116,15 @@ describe('photo request', () => {
     expect(row).toEqual({ region_code: null, latitude: null });
   });
 
+  it('stores a phone of blanks as sent: the app counts any text as filled in', async () => {
+    const response = await post(server, PHOTOS, minimal({ phone: '   ' }));
+    expect(await response.json()).toEqual({ status: true });
+    const [row] = server.query<{ phone: string }>(
+      'SELECT phone FROM photo_requests ORDER BY id DESC LIMIT 1',
+    );
+    expect(row.phone).toBe('   ');
+  });
+
   it.each([
     ['wrong token', { auth: 'k3y!0' }],
     ['token of another length', { auth: 'k3y!9k3y!9' }],
@@ -128,7 +137,7 @@ describe('photo request', () => {
   const notJpeg = Buffer.from('GIF89a-not-a-jpeg').toString('base64');
   it.each([
     ['no name', { name: null }, /name/],
-    ['blank phone', { phone: '   ' }, /phone/],
+    ['empty phone', { phone: '' }, /phone/],
     ['no e-mail', { email: null }, /email/],
     ['bad e-mail', { email: 'jan at farm' }, /e-mail address/],
     ['empty question', { question: '' }, /question/],

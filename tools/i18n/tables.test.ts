@@ -7,6 +7,7 @@ import { TABLES_DIR } from './sandbox';
 import { sortByBytes } from './translations';
 
 const ENGLISH: Record<string, string> = {
+  ADD_PHOTO: 'Add photo',
   AGREE: 'Agree',
   APPLY: 'Apply',
   BACK: 'Back',
@@ -40,10 +41,12 @@ const ENGLISH: Record<string, string> = {
   OK: 'OK',
   PHONE: 'Phone',
   PHOTOS: 'Photos',
+  PHOTO_NUMBER: 'Photo {{number}}',
   QUESTION: 'Question',
   READ_MORE: 'Read more',
   RECOMMENDATION: 'Recommendation',
   REFETCH_DATA: 'Refetch data',
+  REMOVE_PHOTO: 'Remove photo {{number}}',
   REQUEST_VIDEOS_ERROR: 'An error occurred while loading videos.',
   RETRY: 'Retry',
   SELECT_PHOTO: 'Select photo',
@@ -56,6 +59,8 @@ const ENGLISH: Record<string, string> = {
     'Your photos have been successfully received. We will aim to respond to you within five working days. If your question is urgent, please contact your local Product Manager.',
   SEND_PHOTO_DESCRIPTION:
     'Do you have a diseased crop? Send us one or more photos. Our experts will check them and provide you with some advice.',
+  SENT_AMOUNT: '{{amount}} sent',
+  SHOW_PHOTO: 'Show photo {{number}}',
   TAKE_PHOTO: 'Take photo',
   VIDEOS: 'Videos',
   VIEW: 'View',
@@ -73,6 +78,8 @@ function expectedPlaceholders(code: string, key: string): string[] {
   if (key === 'DISK_SPACE_ERROR') return ['{{requiredSpace}}', '{{freeSpace}}'];
   if (key === 'DOWNLOAD_IMAGES') return ['{{fileSize}}'];
   if (key === 'HOW_CONTACT_PERSON' && NAMED_PERSON_CODES.includes(code)) return ['{{person}}'];
+  if (['PHOTO_NUMBER', 'REMOVE_PHOTO', 'SHOW_PHOTO'].includes(key)) return ['{{number}}'];
+  if (key === 'SENT_AMOUNT') return ['{{amount}}'];
   return [];
 }
 

@@ -4,7 +4,9 @@ import { AnalyticsTracker, MeasurementProtocolTracker } from './analytics-tracke
 import { AppSignals, NativeAppSignals, WebAppSignals } from './app-signals';
 import { DeviceLocale, NativeDeviceLocale, WebDeviceLocale } from './device-locale';
 import { ExternalOpener, NativeExternalOpener, WebExternalOpener } from './external-opener';
+import { DevicePosition, NativeDevicePosition, WebDevicePosition } from './device-position';
 import { KeyValueStore, NativeKeyValueStore, WebKeyValueStore } from './key-value-store';
+import { NativePictureSource, PictureSource, WebPictureSource } from './picture-source';
 import { NativeSplashScreen, SplashScreenControl, WebSplashScreen } from './splash-screen';
 import { NativeStatusBar, StatusBarControl, WebStatusBar } from './status-bar';
 import { NativeVideoPlayer, VideoPlayer, WebVideoPlayer } from './video-player';
@@ -13,7 +15,9 @@ export { AnalyticsTracker } from './analytics-tracker';
 export { AppSignals } from './app-signals';
 export { DeviceLocale } from './device-locale';
 export { ExternalOpener } from './external-opener';
+export { DevicePosition, type PositionCoordinates } from './device-position';
 export { KeyValueStore } from './key-value-store';
+export { PictureSource, type PictureSettings, type PictureSourceType } from './picture-source';
 export { SplashScreenControl } from './splash-screen';
 export { StatusBarControl } from './status-bar';
 export { VideoPlayer } from './video-player';
@@ -33,6 +37,8 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     pick(DeviceLocale, NativeDeviceLocale, WebDeviceLocale),
     pick(ExternalOpener, NativeExternalOpener, WebExternalOpener),
     pick(VideoPlayer, NativeVideoPlayer, WebVideoPlayer),
+    pick(PictureSource, NativePictureSource, WebPictureSource),
+    pick(DevicePosition, NativeDevicePosition, WebDevicePosition),
     { provide: AnalyticsTracker, useClass: MeasurementProtocolTracker },
   ];
 }

@@ -323,7 +323,7 @@ describe('DataService', () => {
     });
   });
 
-  it('sendPictures posts the form fields, then auth, lang and crop, with upload progress', () => {
+  it('sendPictures posts the form fields, then auth, lang and crop, with upload progress', async () => {
     const events: unknown[] = [];
     service
       .sendPictures({
@@ -339,7 +339,9 @@ describe('DataService', () => {
       .subscribe((event) => events.push(event));
     const request = http.expectOne(PICTURE_ENDPOINT_URL);
     expect(request.request.reportProgress).toBe(true);
-    const body = request.request.body as FormData;
+    const body = await new Response(await (request.request.body as Blob).text(), {
+      headers: { 'content-type': request.request.headers.get('Content-Type')! },
+    }).formData();
     expect([...body.keys()]).toEqual([
       'pictures[0]',
       'name',

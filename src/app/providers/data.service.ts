@@ -13,6 +13,7 @@ import { DATA_PUBLISHED_MARK } from '../../constants/marks';
 import { CROP_ID } from '../../constants/project';
 import { KeyValueStore } from '../platform';
 import { objectToFormData } from '../utils/form-data';
+import { multipartBody } from '../utils/multipart-body';
 import { getNestedObject } from '../utils/get-nested-object';
 import { isRecord } from '../utils/is-record';
 import { ContentRecord, ProgressPair } from './content-record';
@@ -116,13 +117,19 @@ export class DataService {
     const form = Object.fromEntries(
       Object.entries(formData).filter(([name]) => !COMMON_FIELDS.includes(name)),
     );
-    const body = objectToFormData({
-      ...form,
-      auth: AUTH_TOKEN,
-      lang: this.translate.getCurrentLang(),
-      crop: String(CROP_ID),
+    const { body, contentType } = multipartBody(
+      objectToFormData({
+        ...form,
+        auth: AUTH_TOKEN,
+        lang: this.translate.getCurrentLang(),
+        crop: String(CROP_ID),
+      }),
+    );
+    return this.http.post(PICTURE_ENDPOINT_URL, body, {
+      headers: { 'Content-Type': contentType },
+      reportProgress: true,
+      observe: 'events',
     });
-    return this.http.post(PICTURE_ENDPOINT_URL, body, { reportProgress: true, observe: 'events' });
   }
 
   /** Offers the crop's image pack after a merge; the download itself comes with the image pack. */
