@@ -27,6 +27,16 @@ describe('formatHtmlFragment', () => {
     ],
     ['drops a script with its text', 'a<script>window.x = 1</script>b', 'ab'],
     ['drops event handlers', '<b onclick="x()">b</b>', '<b>b</b>'],
+    [
+      'keeps a refused link as text without its address',
+      '<a href="javascript:alert(1)">x</a>',
+      '<a>x</a>',
+    ],
+    [
+      'keeps a safe link',
+      '<a href="https://example.com/a">x</a>',
+      '<a href="https://example.com/a">x</a>',
+    ],
     ['nothing for an empty fragment', '', ''],
     ['nothing for a value that is not text', 42, ''],
   ])('%s', (_name, html, formatted) => {

@@ -27,7 +27,8 @@ export class HtmlFragmentComponent {
 /**
  * Sanitises the fragment, then blanks the whitespace-only line breaks between tags (source
  * layout, such as a newline between two paragraphs), which would otherwise show as empty lines
- * once line breaks are kept. The result is bound with [innerHTML], so it is sanitised again.
+ * once line breaks are kept, and drops the addresses the sanitiser refused. The result is bound
+ * with [innerHTML], so it is sanitised again.
  */
 export function formatHtmlFragment(html: unknown, sanitizer: DomSanitizer, doc: Document): string {
   if (typeof html !== 'string' || html === '') return '';
@@ -44,5 +45,12 @@ export function formatHtmlFragment(html: unknown, sanitizer: DomSanitizer, doc: 
     }
   }
   for (const text of layout) text.data = ' ';
+  // The sanitiser marks an address it refused with "unsafe:" but keeps it: a tap on such a link
+  // would start a navigation that never ends and blocks going back. Without it, the text stays.
+  for (const element of template.content.querySelectorAll('*')) {
+    for (const attribute of [...element.attributes]) {
+      if (/^\s*unsafe:/i.test(attribute.value)) element.removeAttribute(attribute.name);
+    }
+  }
   return template.innerHTML;
 }

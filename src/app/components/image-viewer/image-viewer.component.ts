@@ -6,8 +6,8 @@ import {
   ElementRef,
   OnInit,
   ViewEncapsulation,
+  Input,
   inject,
-  input,
   viewChild,
 } from '@angular/core';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
@@ -60,11 +60,12 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly document = inject(DOCUMENT);
 
-  readonly imgSource = input('');
-  readonly imgTitle = input('');
-  readonly imgDescription = input('');
+  // Decorator inputs: the app's modal controller hands componentProps over by assignment.
+  @Input() imgSource = '';
+  @Input() imgTitle = '';
+  @Input() imgDescription = '';
   /** The picture's name for a screen reader; the title when not given. */
-  readonly imgAlt = input('');
+  @Input() imgAlt = '';
 
   /**
    * Made once from `imgSource`. Only the image pack's own addresses skip the URL sanitising;
@@ -80,7 +81,7 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    const source = this.imgSource();
+    const source = this.imgSource;
     this.imgTrustedSource = isLocalImage(source, this.document.location.origin)
       ? this.sanitizer.bypassSecurityTrustUrl(source)
       : source;
