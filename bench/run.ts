@@ -1,10 +1,12 @@
 // npm run bench: every benchmark, or only those named (npm run bench -- startup).
+import { benchGuide } from './guide';
 import { benchStartup } from './startup';
 import { benchTranslationTools } from './translation-tools';
 
 /** Each benchmark returns the lines it prints: its figures and their ratio to a reference. */
 const BENCHES: Record<string, () => Promise<string[]>> = {
   startup: benchStartup,
+  guide: benchGuide,
   'translation-tools': benchTranslationTools,
 };
 

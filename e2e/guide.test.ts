@@ -101,14 +101,6 @@ function withFirstCategory(change: (type: DiseaseTypeSource) => DiseaseTypeSourc
   };
 }
 
-/** The picture inside an ion-img once it loads, which it does only when it comes into view. */
-function loadedImage(image: Locator): Promise<{ src: string | null; alt: string } | null> {
-  return image.evaluate((el) => {
-    const img = el.shadowRoot?.querySelector('img');
-    return img ? { src: img.getAttribute('src'), alt: img.alt } : null;
-  });
-}
-
 /**
  * The axe scan of one of the guide's screens. The back button is left out: its brand colour on
  * white is the theme's, which is being mended together with the agreement screen's button.
@@ -146,17 +138,14 @@ test('categories, a list with thumbnails, a page with its grid, and the viewer, 
 
   const list = diseaseList(page);
   await expect(list.locator('ion-title')).toHaveText(fungal.title.en);
-  await expect(list.locator('ion-item h2')).toHaveText(fungal.diseases.map((d) => d.title.en));
-  await expect(list.locator('ion-item p.latin')).toHaveText(
-    fungal.diseases.map((d) => d.titleLatin),
-  );
-  await expect(list.locator('ion-item p.latin').first()).toHaveCSS('font-style', 'italic');
-  const thumbnails = list.locator('ion-thumbnail ion-img');
+  await expect(list.locator('.disease-title')).toHaveText(fungal.diseases.map((d) => d.title.en));
+  await expect(list.locator('.latin')).toHaveText(fungal.diseases.map((d) => d.titleLatin));
+  await expect(list.locator('.latin').first()).toHaveCSS('font-style', 'italic');
+  const thumbnails = list.locator('.disease-thumbnail img');
   await expect(thumbnails).toHaveCount(fungal.diseases.length);
   for (const [index, disease] of fungal.diseases.entries()) {
-    await expect
-      .poll(() => loadedImage(thumbnails.nth(index)))
-      .toEqual({ src: pictureAddress(disease.images[0]), alt: disease.title.en });
+    await expect(thumbnails.nth(index)).toHaveAttribute('src', pictureAddress(disease.images[0]));
+    await expect(thumbnails.nth(index)).toHaveAttribute('alt', disease.title.en);
   }
   await expect(backButton(list)).toBeVisible();
 
@@ -227,15 +216,15 @@ test('the screens show what getLocalImage gives: a picture for an address, a pla
   await openGuide(page, server);
   await categories(page).getByRole('link').first().click();
   const list = diseaseList(page);
-  await expect(list.locator('ion-item')).toHaveCount(fungal.diseases.length);
+  await expect(list.locator('.disease-row')).toHaveCount(fungal.diseases.length);
   const thumbnails = await localImages(
     page,
     fungal.diseases.map((disease) => disease.images[0]),
   );
   for (const [index, address] of thumbnails.entries()) {
-    const thumbnail = list.locator('ion-thumbnail').nth(index);
-    if (address === '') await expect(thumbnail.locator('ion-img')).toHaveCount(0);
-    else await expect(thumbnail.locator('ion-img')).toHaveAttribute('src', address);
+    const thumbnail = list.locator('.disease-thumbnail').nth(index);
+    if (address === '') await expect(thumbnail.locator('img')).toHaveCount(0);
+    else await expect(thumbnail.locator('img')).toHaveAttribute('src', address);
   }
 
   await list.getByRole('link', { name: botrytis.title.en }).click();
@@ -269,12 +258,45 @@ test('a disease without pictures or with an empty first name: placeholder thumbn
   await servePicturesFromServer(page);
   await categories(page).getByRole('link').first().click();
   const list = diseaseList(page);
-  await expect(list.locator('ion-thumbnail')).toHaveCount(2);
-  await expect(list.locator('ion-thumbnail ion-img')).toHaveCount(0);
+  await expect(list.locator('.disease-thumbnail')).toHaveCount(2);
+  await expect(list.locator('.disease-thumbnail img')).toHaveCount(0);
 
   await list.getByRole('link', { name: botrytis.title.en }).click();
   await expect(diseasePage(page).getByRole('heading', { level: 1 })).toBeVisible();
   await expect(diseasePage(page).locator('.picture-grid')).toHaveCount(0);
+});
+
+test('a long category: every row arrives, and a picture loads only once its row is in view', async ({
+  page,
+  server,
+}) => {
+  const count = 150;
+  const diseases: DiseaseSource[] = Array.from({ length: count }, (_, index) => ({
+    ...botrytis,
+    id: `d${index}`,
+    title: { en: `Disease ${index}`, nl: `Ziekte ${index}` },
+    images: [botrytis.images[index % botrytis.images.length]],
+  }));
+  server.setContent(withFirstCategory((type) => ({ ...type, diseases })));
+  await openGuide(page, server);
+  await servePicturesFromServer(page);
+  await categories(page).getByRole('link').first().click();
+
+  const list = diseaseList(page);
+  await expect(list.locator('.disease-row')).toHaveCount(count);
+  const pictures = list.locator('.disease-thumbnail img');
+  await expect(pictures.first()).toHaveAttribute('src', pictureAddress(botrytis.images[0]));
+  const last = pictures.last();
+  expect(await last.getAttribute('src')).toBeNull();
+  const loaded = await pictures.evaluateAll((images) => images.filter((img) => img.src).length);
+  expect(loaded).toBeLessThan(20);
+
+  await list.getByRole('link', { name: `Disease ${count - 1}` }).scrollIntoViewIfNeeded();
+  await expect(last).toHaveAttribute('src', pictureAddress(diseases[count - 1].images[0]));
+  await list.getByRole('link', { name: `Disease ${count - 1}` }).click();
+  await expect(diseasePage(page).getByRole('heading', { level: 1 })).toHaveText(
+    `Disease ${count - 1}`,
+  );
 });
 
 test('a refresh that removes the open disease goes back to the list; one that removes the category goes to the root path', async ({
@@ -285,6 +307,14 @@ test('a refresh that removes the open disease goes back to the list; one that re
   await categories(page).getByRole('link').first().click();
   await diseaseList(page).getByRole('link', { name: botrytis.title.en }).click();
   await expect(diseasePage(page).getByRole('heading', { level: 1 })).toHaveText(botrytis.title.en);
+
+  // A new record that keeps both: the page stays; the list beneath reports first, then the page.
+  await expect.poll(() => screenViews(server).length).toBe(3);
+  await refreshContent(page, server);
+  await expect
+    .poll(() => screenViews(server).slice(3))
+    .toEqual([`Category - ${fungal.title.en}`, `Disease - ${botrytis.title.en}`]);
+  await expect(page).toHaveURL(new RegExp(`/diseases/${botrytis.id}$`));
 
   // The category stays, renamed, without the open disease: back to its list, redrawn.
   server.setContent(
@@ -298,7 +328,7 @@ test('a refresh that removes the open disease goes back to the list; one that re
   await expect(page).toHaveURL(new RegExp(`/app/tabs/types/${fungal.id}/diseases$`));
   const list = diseaseList(page);
   await expect(list.locator('ion-title')).toHaveText('Fungi');
-  await expect(list.locator('ion-item h2')).toHaveText(
+  await expect(list.locator('.disease-title')).toHaveText(
     fungal.diseases.slice(1).map((disease) => disease.title.en),
   );
   await expect(page.locator('app-disease')).toHaveCount(0);
@@ -405,8 +435,8 @@ test('hostile content fragments run nothing and show no active content', async (
 
   for (const [index, [name]] of HOSTILE.entries()) {
     await diseaseList(page)
-      .locator('ion-item', {
-        has: page.locator('h2', { hasText: new RegExp(`^Hostile ${index}$`) }),
+      .locator('.disease-row', {
+        has: page.locator('.disease-title', { hasText: new RegExp(`^Hostile ${index}$`) }),
       })
       .click();
     const detail = diseasePage(page);
@@ -449,7 +479,7 @@ for (const lang of ['en', 'nl']) {
 
     await expectScreenAccessible(page, shownScreen('app-tab-disease-type-list'));
     await categories(page).getByRole('link').first().click();
-    await expect(diseaseList(page).locator('ion-thumbnail ion-img').first()).toBeVisible();
+    await expect(diseaseList(page).locator('.disease-thumbnail img[src]').first()).toBeVisible();
     await expectScreenAccessible(page, shownScreen('app-disease-list'));
     expect(await fits()).toBe(true);
 
@@ -482,7 +512,7 @@ test('the viewer trusts only the image pack addresses, and shows a title and des
 }) => {
   await openGuide(page, server);
   await categories(page).locator('ion-item').first().click();
-  await diseaseList(page).locator('ion-item').first().click();
+  await diseaseList(page).getByRole('link').first().click();
   await expect(diseasePage(page).getByRole('heading', { level: 1 })).toBeVisible();
   const present = (src: string, title = '', description = '') =>
     page.evaluate(
