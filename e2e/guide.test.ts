@@ -288,7 +288,9 @@ test('a long category: every row arrives, and a picture loads only once its row 
   await expect(pictures.first()).toHaveAttribute('src', pictureAddress(botrytis.images[0]));
   const last = pictures.last();
   expect(await last.getAttribute('src')).toBeNull();
-  const loaded = await pictures.evaluateAll((images) => images.filter((img) => img.src).length);
+  const loaded = await pictures.evaluateAll(
+    (images) => images.filter((img) => img.getAttribute('src')).length,
+  );
   expect(loaded).toBeLessThan(20);
 
   await list.getByRole('link', { name: `Disease ${count - 1}` }).scrollIntoViewIfNeeded();

@@ -11,6 +11,7 @@ const ENGLISH: Record<string, string> = {
   APPLY: 'Apply',
   BACK: 'Back',
   CANCEL: 'Cancel',
+  CLOSE: 'Close',
   COMPANY: 'Company',
   CONTACTS: 'Contacts',
   CONTACT_DETAILS: 'Your contact details',
@@ -78,7 +79,7 @@ function expectedPlaceholders(code: string, key: string): string[] {
 describe.each(CODES)('%s.json', (code) => {
   const table = tables.get(code)!;
 
-  it('holds the 45 keys in byte order, in the layout the tools write', () => {
+  it('holds every key in byte order, in the layout the tools write', () => {
     expect([...table.keys()]).toEqual(KEYS);
     expect(fileText(`${code}.json`)).toBe(formatTable([...table]));
   });
