@@ -1,5 +1,6 @@
 // npm run bench: every benchmark, or only those named (npm run bench -- startup).
 import { benchGetData } from './get-data';
+import { benchGuide } from './guide';
 import { benchLighthouse } from './lighthouse';
 import { benchServer } from './server';
 import { benchStartup } from './startup';
@@ -12,6 +13,7 @@ const BENCHES: Record<string, () => Promise<string[]>> = {
   startup: benchStartup,
   'get-data': benchGetData,
   lighthouse: benchLighthouse,
+  guide: benchGuide,
   'translation-tools': benchTranslationTools,
   upload: benchUpload,
 };

@@ -4,6 +4,9 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { DemoContent } from '../server/content/types';
+import { syncContent } from '../server/src/content-store';
+import { syncVideos } from '../server/src/routes/videos';
 import { startServer } from '../server/src/server';
 import type { TestFaults } from '../server/src/test-faults';
 import { ROOT } from '../scripts/build-env';
@@ -19,6 +22,12 @@ export interface TestServer {
   faults: TestFaults;
   /** Reads the server's database as it stands now. */
   query<T>(sql: string, ...params: unknown[]): T[];
+  /**
+   * Replaces the content the server sends from now on, as a restart on these content files
+   * would: the sections and the video list are synced again (a changed section gets a new
+   * stamp); the image packs stay those built at the start.
+   */
+  setContent(content: DemoContent): void;
 }
 
 export interface ContentRequestRow {
@@ -50,6 +59,16 @@ export const test = base.extend<{ server: TestServer; bodyLimitBytes: number }>(
       dataDir,
       faults,
       query: <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
+      setContent: (content) => {
+        const writer = new Database(server.dbPath, { fileMustExist: true });
+        try {
+          writer.pragma('busy_timeout = 5000');
+          syncContent(writer, content);
+          syncVideos(writer, content);
+        } finally {
+          writer.close();
+        }
+      },
     });
     db.close();
     await server.close();

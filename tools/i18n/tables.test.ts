@@ -12,6 +12,7 @@ const ENGLISH: Record<string, string> = {
   APPLY: 'Apply',
   BACK: 'Back',
   CANCEL: 'Cancel',
+  CLOSE: 'Close',
   COMPANY: 'Company',
   CONTACTS: 'Contacts',
   CONTACT_DETAILS: 'Your contact details',

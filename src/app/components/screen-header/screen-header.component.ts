@@ -34,7 +34,16 @@ import { TranslatePipe } from '@ngx-translate/core';
     </ion-header>
   `,
   // The page lays out the header itself, as if it were its direct child.
-  styles: ':host { display: contents; }',
+  // Ionic shows the back button only in a header that is a direct child of a page that can go
+  // back; this header sits one level deeper.
+  styles: `
+    :host {
+      display: contents;
+    }
+    :host-context(.can-go-back) ion-back-button {
+      display: block;
+    }
+  `,
 })
 export class ScreenHeaderComponent {
   readonly title = input('');

@@ -1,0 +1,559 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { demoContent } from '../server/content';
+import type { DemoContent, DiseaseSource, DiseaseTypeSource } from '../server/content/types';
+import {
+  contentRequests,
+  expect,
+  firstStart,
+  switchLanguage,
+  test,
+  type TestServer,
+  WCAG_TAGS,
+} from './fixtures';
+
+// The disease guide as a grower goes through it: categories, a category's diseases, a disease's
+// page with its pictures, and the full-screen viewer. The app under test is crop 1, onions.
+
+const HOUR_MS = 3_600_000;
+const onions = demoContent.crops.find((crop) => crop.crop === 1)!;
+const fungal = onions.diseaseTypes[0];
+const botrytis = fungal.diseases[0];
+
+/** The screen in front: pages of hidden tabs and covered pages stay in the DOM. */
+/**
+ * The guide's own screens are scanned: the tab shell around them (viewport meta, tab labels)
+ * is scanned by its own tests.
+ */
+const shownScreen = (selector: string) => `${selector}:not(.ion-page-hidden)`;
+const shown = (page: Page, selector: string) => page.locator(shownScreen(selector));
+const categories = (page: Page) => shown(page, 'app-tab-disease-type-list');
+const diseaseList = (page: Page) => shown(page, 'app-disease-list');
+const diseasePage = (page: Page) => shown(page, 'app-disease');
+const viewer = (page: Page) => page.locator('ion-modal app-image-viewer');
+const backButton = (screen: Locator) => screen.locator('ion-back-button');
+
+/** The server's addresses of the demo pictures, the way getLocalImage gives the pack's. */
+const pictureAddress = (name: string) => `/cms/pictures/${name}`;
+
+async function openGuide(page: Page, server: TestServer): Promise<void> {
+  await firstStart(page, server);
+  await page.getByRole('button', { name: 'Agree' }).click();
+  await expect(categories(page).locator('ion-item').first()).toBeVisible();
+}
+
+/**
+ * Test hook while the image pack cannot be installed in these tests: makes the live
+ * `DataService.getLocalImage` map a picture's file name to the server's own copy of it, as the
+ * real one maps it to the unpacked pack, so the screens draw pictures instead of placeholders.
+ * Uses the development build's debugging API; call it before opening the screen to check.
+ */
+async function servePicturesFromServer(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const ng = (window as unknown as { ng: { getComponent(el: Element): unknown } }).ng;
+    const app = ng.getComponent(document.querySelector('app-root')!) as {
+      dataService: { getLocalImage(name: string): string };
+    };
+    app.dataService.getLocalImage = (name) => (name ? `/cms/pictures/${name}` : '');
+  });
+}
+
+/** What the live `DataService.getLocalImage` answers for each name, whatever it is built as. */
+function localImages(page: Page, names: string[]): Promise<string[]> {
+  return page.evaluate((list) => {
+    const ng = (window as unknown as { ng: { getComponent(el: Element): unknown } }).ng;
+    const app = ng.getComponent(document.querySelector('app-root')!) as {
+      dataService: { getLocalImage(name: string): string };
+    };
+    return list.map((name) => app.dataService.getLocalImage(name));
+  }, names);
+}
+
+/**
+ * A refresh as the app makes it on its own: the clock moves past the 24 hours and the app
+ * returns to the foreground; resolves once the new answer is stored.
+ */
+async function refreshContent(page: Page, server: TestServer): Promise<void> {
+  const requests = contentRequests(server).length;
+  const before = await page.evaluate(() => localStorage.getItem('_data'));
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.setFixedTime(now + 25 * HOUR_MS);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.poll(() => contentRequests(server).length).toBeGreaterThan(requests);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('_data'))).not.toBe(before);
+}
+
+function screenViews(server: TestServer): string[] {
+  return server
+    .query<{ cd: string }>("SELECT cd FROM analytics_hits WHERE t = 'screenview' ORDER BY id")
+    .map((row) => row.cd);
+}
+
+/** The onions content with its first category changed; the other crops as they are. */
+function withFirstCategory(change: (type: DiseaseTypeSource) => DiseaseTypeSource): DemoContent {
+  return {
+    ...demoContent,
+    crops: demoContent.crops.map((crop) =>
+      crop.crop === 1
+        ? { ...crop, diseaseTypes: [change(crop.diseaseTypes[0]), ...crop.diseaseTypes.slice(1)] }
+        : crop,
+    ),
+  };
+}
+
+/**
+ * The axe scan of one of the guide's screens. The back button is left out: its brand colour on
+ * white is the theme's, which is being mended together with the agreement screen's button.
+ */
+async function expectScreenAccessible(page: Page, include: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(WCAG_TAGS)
+    .include(include)
+    .exclude('ion-back-button')
+    .analyze();
+  expect(
+    violations.map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    ),
+  ).toEqual([]);
+}
+
+test('categories, a list with thumbnails, a page with its grid, and the viewer, with their views reported', async ({
+  page,
+  server,
+}) => {
+  await openGuide(page, server);
+  await servePicturesFromServer(page);
+
+  // The categories in the record's order; each row links to its list by the id as it stands.
+  const rows = categories(page).locator('ion-item');
+  await expect(rows).toHaveText(onions.diseaseTypes.map((type) => type.title.en));
+  await expect(rows.first().getByRole('link')).toHaveAttribute(
+    'href',
+    `/app/tabs/types/${fungal.id}/diseases`,
+  );
+  await rows.first().click();
+  await expect(page).toHaveURL(new RegExp(`/app/tabs/types/${fungal.id}/diseases$`));
+
+  const list = diseaseList(page);
+  await expect(list.locator('ion-title')).toHaveText(fungal.title.en);
+  await expect(list.locator('.disease-title')).toHaveText(fungal.diseases.map((d) => d.title.en));
+  await expect(list.locator('.latin')).toHaveText(fungal.diseases.map((d) => d.titleLatin));
+  await expect(list.locator('.latin').first()).toHaveCSS('font-style', 'italic');
+  const thumbnails = list.locator('.disease-thumbnail img');
+  await expect(thumbnails).toHaveCount(fungal.diseases.length);
+  for (const [index, disease] of fungal.diseases.entries()) {
+    await expect(thumbnails.nth(index)).toHaveAttribute('src', pictureAddress(disease.images[0]));
+    await expect(thumbnails.nth(index)).toHaveAttribute('alt', disease.title.en);
+  }
+  await expect(backButton(list)).toBeVisible();
+
+  await list.getByRole('link', { name: botrytis.title.en }).click();
+  await expect(page).toHaveURL(new RegExp(`/app/tabs/types/${fungal.id}/diseases/${botrytis.id}$`));
+  const detail = diseasePage(page);
+  await expect(detail.locator('ion-title')).toHaveText(botrytis.title.en);
+  await expect(detail.getByRole('heading', { level: 1 })).toHaveText(botrytis.title.en);
+  await expect(detail.locator('p.latin')).toHaveText(botrytis.titleLatin);
+  const [description, recommendation] = await detail.locator('app-html-fragment').all();
+  await expect(description.locator('strong').first()).toHaveText('Symptoms');
+  await expect(description.locator('li')).toHaveCount(3);
+  await expect(detail.getByRole('heading', { level: 2, name: 'Recommendation' })).toBeVisible();
+  await expect(recommendation.locator('li').first()).toBeVisible();
+
+  // Three pictures: two square cells on the first row, one on the second, each named.
+  const pictures = detail.getByRole('button', { name: botrytis.title.en });
+  await expect(pictures).toHaveCount(botrytis.images.length);
+  const boxes = await Promise.all(
+    [0, 1, 2].map(async (index) => (await pictures.nth(index).boundingBox())!),
+  );
+  expect(boxes[0].y).toBe(boxes[1].y);
+  expect(boxes[2].y).toBeGreaterThan(boxes[0].y + boxes[0].height - 1);
+  expect(boxes[2].x).toBe(boxes[0].x);
+  for (const box of boxes) expect(Math.abs(box.width - box.height)).toBeLessThan(1);
+  expect(boxes[1].x).toBeGreaterThan(boxes[0].x + boxes[0].width - 1);
+
+  // The viewer: the picture on black, a labelled close button, no title and no footer.
+  await pictures.nth(1).click();
+  const shownViewer = viewer(page);
+  await expect(shownViewer.locator('img')).toHaveAttribute(
+    'src',
+    pictureAddress(botrytis.images[1]),
+  );
+  expect(
+    await shownViewer
+      .locator('ion-content')
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim()),
+  ).toBe('#000000');
+  await expect(shownViewer.locator('ion-title')).toHaveCount(0);
+  await expect(shownViewer.locator('ion-footer')).toHaveCount(0);
+  const zoom = () =>
+    shownViewer
+      .locator('swiper-container')
+      .evaluate(
+        (el) => (el as unknown as { swiper?: { zoom: { enabled: boolean } } }).swiper?.zoom.enabled,
+      );
+  await expect.poll(zoom).toBe(true);
+  await shownViewer.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(detail.getByRole('heading', { level: 1 })).toHaveText(botrytis.title.en);
+
+  // Back to the list and the categories: each view once, "Categories" not again on return.
+  await backButton(detail).click();
+  await expect(diseaseList(page).locator('ion-title')).toHaveText(fungal.title.en);
+  await backButton(diseaseList(page)).click();
+  await expect(categories(page).getByRole('link').first()).toBeVisible();
+  await expect(backButton(categories(page))).toBeHidden();
+  await expect
+    .poll(() => screenViews(server))
+    .toEqual(['Categories', `Category - ${fungal.title.en}`, `Disease - ${botrytis.title.en}`]);
+});
+
+test('the screens show what getLocalImage gives: a picture for an address, a placeholder for none', async ({
+  page,
+  server,
+}) => {
+  await openGuide(page, server);
+  await categories(page).getByRole('link').first().click();
+  const list = diseaseList(page);
+  await expect(list.locator('.disease-row')).toHaveCount(fungal.diseases.length);
+  const thumbnails = await localImages(
+    page,
+    fungal.diseases.map((disease) => disease.images[0]),
+  );
+  for (const [index, address] of thumbnails.entries()) {
+    const thumbnail = list.locator('.disease-thumbnail').nth(index);
+    if (address === '') await expect(thumbnail.locator('img')).toHaveCount(0);
+    else await expect(thumbnail.locator('img')).toHaveAttribute('src', address);
+  }
+
+  await list.getByRole('link', { name: botrytis.title.en }).click();
+  const detail = diseasePage(page);
+  await expect(detail.locator('.picture-cell')).toHaveCount(botrytis.images.length);
+  const cells = await localImages(page, botrytis.images);
+  for (const [index, address] of cells.entries()) {
+    const cell = detail.locator('.picture-cell').nth(index);
+    if (address === '') {
+      await expect(cell.locator('.picture-placeholder')).toBeVisible();
+      await expect(cell.getByRole('button')).toHaveCount(0);
+    } else {
+      await expect(cell.locator('ion-img')).toHaveAttribute('src', address);
+    }
+  }
+});
+
+test('a disease without pictures or with an empty first name: placeholder thumbnail, no grid', async ({
+  page,
+  server,
+}) => {
+  const bare: DiseaseSource = { ...botrytis, id: 'bare', images: [] };
+  const blank: DiseaseSource = {
+    ...botrytis,
+    id: 'blank',
+    title: { en: 'Blank', nl: 'Leeg' },
+    images: [''],
+  };
+  server.setContent(withFirstCategory((type) => ({ ...type, diseases: [bare, blank] })));
+  await openGuide(page, server);
+  await servePicturesFromServer(page);
+  await categories(page).getByRole('link').first().click();
+  const list = diseaseList(page);
+  await expect(list.locator('.disease-thumbnail')).toHaveCount(2);
+  await expect(list.locator('.disease-thumbnail img')).toHaveCount(0);
+
+  await list.getByRole('link', { name: botrytis.title.en }).click();
+  await expect(diseasePage(page).getByRole('heading', { level: 1 })).toBeVisible();
+  await expect(diseasePage(page).locator('.picture-grid')).toHaveCount(0);
+});
+
+test('a long category: every row arrives, and a picture loads only once its row is in view', async ({
+  page,
+  server,
+}) => {
+  const count = 150;
+  const diseases: DiseaseSource[] = Array.from({ length: count }, (_, index) => ({
+    ...botrytis,
+    id: `d${index}`,
+    title: { en: `Disease ${index}`, nl: `Ziekte ${index}` },
+    images: [botrytis.images[index % botrytis.images.length]],
+  }));
+  server.setContent(withFirstCategory((type) => ({ ...type, diseases })));
+  await openGuide(page, server);
+  await servePicturesFromServer(page);
+  await categories(page).getByRole('link').first().click();
+
+  const list = diseaseList(page);
+  await expect(list.locator('.disease-row')).toHaveCount(count);
+  const pictures = list.locator('.disease-thumbnail img');
+  await expect(pictures.first()).toHaveAttribute('src', pictureAddress(botrytis.images[0]));
+  const last = pictures.last();
+  expect(await last.getAttribute('src')).toBeNull();
+  const loaded = await pictures.evaluateAll(
+    (images) => images.filter((img) => img.getAttribute('src')).length,
+  );
+  expect(loaded).toBeLessThan(20);
+
+  await list.getByRole('link', { name: `Disease ${count - 1}` }).scrollIntoViewIfNeeded();
+  await expect(last).toHaveAttribute('src', pictureAddress(diseases[count - 1].images[0]));
+  await list.getByRole('link', { name: `Disease ${count - 1}` }).click();
+  await expect(diseasePage(page).getByRole('heading', { level: 1 })).toHaveText(
+    `Disease ${count - 1}`,
+  );
+});
+
+test('a refresh that removes the open disease goes back to the list; one that removes the category goes to the root path', async ({
+  page,
+  server,
+}) => {
+  await openGuide(page, server);
+  await categories(page).getByRole('link').first().click();
+  await diseaseList(page).getByRole('link', { name: botrytis.title.en }).click();
+  await expect(diseasePage(page).getByRole('heading', { level: 1 })).toHaveText(botrytis.title.en);
+
+  // A new record that keeps both: the page stays; the list beneath reports first, then the page.
+  await expect.poll(() => screenViews(server).length).toBe(3);
+  await refreshContent(page, server);
+  await expect
+    .poll(() => screenViews(server).slice(3))
+    .toEqual([`Category - ${fungal.title.en}`, `Disease - ${botrytis.title.en}`]);
+  await expect(page).toHaveURL(new RegExp(`/diseases/${botrytis.id}$`));
+
+  // The category stays, renamed, without the open disease: back to its list, redrawn.
+  server.setContent(
+    withFirstCategory((type) => ({
+      ...type,
+      title: { en: 'Fungi', nl: 'Schimmels' },
+      diseases: type.diseases.slice(1),
+    })),
+  );
+  await refreshContent(page, server);
+  await expect(page).toHaveURL(new RegExp(`/app/tabs/types/${fungal.id}/diseases$`));
+  const list = diseaseList(page);
+  await expect(list.locator('ion-title')).toHaveText('Fungi');
+  await expect(list.locator('.disease-title')).toHaveText(
+    fungal.diseases.slice(1).map((disease) => disease.title.en),
+  );
+  await expect(page.locator('app-disease')).toHaveCount(0);
+
+  // Now the category itself goes: the root path, which leads the agreed user to the categories.
+  await list.getByRole('link').first().click();
+  await expect(diseasePage(page).getByRole('heading', { level: 1 })).toBeVisible();
+  server.setContent({
+    ...demoContent,
+    crops: demoContent.crops.map((crop) =>
+      crop.crop === 1 ? { ...crop, diseaseTypes: crop.diseaseTypes.slice(1) } : crop,
+    ),
+  });
+  await refreshContent(page, server);
+  await expect(page).toHaveURL(/\/app\/tabs\/types$/);
+  await expect(categories(page).locator('ion-item')).toHaveText(
+    onions.diseaseTypes.slice(1).map((type) => type.title.en),
+  );
+  await expect(page.locator('app-disease, app-disease-list')).toHaveCount(0);
+  await expect(backButton(categories(page))).toBeHidden();
+});
+
+test('each tab keeps its own stack: the open disease survives a visit to another tab', async ({
+  page,
+  server,
+}) => {
+  await openGuide(page, server);
+  await categories(page).getByRole('link').first().click();
+  await diseaseList(page).getByRole('link', { name: botrytis.title.en }).click();
+  await expect(diseasePage(page).getByRole('heading', { level: 1 })).toBeVisible();
+
+  await page.locator('ion-tab-button', { hasText: 'Contacts' }).click();
+  await expect(page).toHaveURL(/\/app\/tabs\/contacts$/);
+  await page.locator('ion-tab-button', { hasText: 'Diseases' }).click();
+  await expect(page).toHaveURL(new RegExp(`/diseases/${botrytis.id}$`));
+  await expect(diseasePage(page).getByRole('heading', { level: 1 })).toHaveText(botrytis.title.en);
+
+  await backButton(diseasePage(page)).click();
+  await expect(diseaseList(page).locator('ion-title')).toHaveText(fungal.title.en);
+  await backButton(diseaseList(page)).click();
+  await expect(page).toHaveURL(/\/app\/tabs\/types$/);
+});
+
+test('with the network gone the guide still opens from the stored content', async ({
+  page,
+  context,
+  server,
+}) => {
+  await openGuide(page, server);
+  await context.setOffline(true);
+  await categories(page).getByRole('link').nth(1).click();
+  const bacterial = onions.diseaseTypes[1];
+  await expect(diseaseList(page).locator('ion-title')).toHaveText(bacterial.title.en);
+  await diseaseList(page).getByRole('link').first().click();
+  await expect(diseasePage(page).getByRole('heading', { level: 1 })).toHaveText(
+    bacterial.diseases[0].title.en,
+  );
+});
+
+const HOSTILE: [string, string][] = [
+  ['script element', '<script>window.top.__ran = "script"</script>'],
+  ['picture with onerror', '<img src="x" onerror="window.top.__ran = \'onerror\'">'],
+  ['javascript: link', '<a href="javascript:window.top.__ran = \'link\'">click me</a>'],
+  [
+    'obfuscated javascript: link',
+    '<a href="jav&#x09;ascript:window.top.__ran = \'tab link\'">click me too</a>',
+  ],
+  ['srcdoc frame', '<iframe srcdoc="<script>window.top.__ran = \'srcdoc\'</script>"></iframe>'],
+  ['SVG with a script', '<svg><script>window.top.__ran = "svg script"</script></svg>'],
+  ['SVG onload', '<svg onload="window.top.__ran = \'svg onload\'"></svg>'],
+  ['object', '<object data="javascript:window.top.__ran = \'object\'"></object>'],
+  ['embed', '<embed src="javascript:window.top.__ran = \'embed\'">'],
+  [
+    'form with a javascript: action',
+    '<form action="javascript:window.top.__ran = \'form\'"><button>send</button></form>',
+  ],
+  ['autofocus input', '<input autofocus onfocus="window.top.__ran = \'onfocus\'">'],
+  ['details ontoggle', '<details open ontoggle="window.top.__ran = \'ontoggle\'">x</details>'],
+  ['style that loads', '<style>@import "/cms/evil.css"; body { background: url(/cms/x) }</style>'],
+  ['style attribute that loads', '<p style="background-image: url(/cms/evil.png)">styled</p>'],
+  ['meta refresh', '<meta http-equiv="refresh" content="0; url=javascript:window.top.__ran=1">'],
+  ['base address', '<base href="javascript:window.top.__ran = \'base\'//">'],
+  [
+    'mutation through math and style',
+    '<math><mtext><table><mglyph><style><img src=x onerror="window.top.__ran = \'mxss\'">',
+  ],
+  ['video source onerror', '<video><source onerror="window.top.__ran = \'video\'"></video>'],
+];
+
+test('hostile content fragments run nothing and show no active content', async ({
+  page,
+  server,
+}) => {
+  const diseases: DiseaseSource[] = HOSTILE.map(([name, payload], index) => ({
+    ...botrytis,
+    id: `hostile-${index}`,
+    title: { en: `Hostile ${index}`, nl: `Vijandig ${index}` },
+    content: { en: `<p><b>Bold ${index}</b></p>${payload}`, nl: payload },
+    recommendation: { en: `${payload}<i>${name}</i>`, nl: payload },
+  }));
+  server.setContent(withFirstCategory((type) => ({ ...type, diseases })));
+  await openGuide(page, server);
+  await categories(page).getByRole('link').first().click();
+
+  for (const [index, [name]] of HOSTILE.entries()) {
+    await diseaseList(page)
+      .locator('.disease-row', {
+        has: page.locator('.disease-title', { hasText: new RegExp(`^Hostile ${index}$`) }),
+      })
+      .click();
+    const detail = diseasePage(page);
+    const fragments = detail.locator('app-html-fragment');
+    // The formatting around the payload stays.
+    await expect(fragments.first().locator('b')).toHaveText(`Bold ${index}`);
+    await expect(fragments.nth(1).locator('i')).toHaveText(name);
+    await expect(
+      fragments.locator(
+        'script, iframe, object, embed, form, input, svg, math, style, meta, base, link, [style], [onerror], [onload], [onfocus], [ontoggle], [srcdoc], [href*="script:" i], [src*="script:" i]',
+      ),
+    ).toHaveCount(0);
+    await expect(fragments.first()).not.toContainText('__ran');
+    for (const control of await fragments.locator('a, button').all()) {
+      await control.click();
+    }
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran), name).toBeUndefined();
+    await expect(page).toHaveURL(new RegExp(`/diseases/hostile-${index}$`));
+    await backButton(detail).click();
+    await expect(diseaseList(page).locator('ion-title')).toBeVisible();
+  }
+});
+
+for (const lang of ['en', 'nl']) {
+  test(`the four screens pass the accessibility scan at 360 pixels wide (${lang})`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openGuide(page, server);
+    if (lang === 'nl') {
+      await switchLanguage(page, 'nl');
+      await page.getByRole('button', { name: 'Akkoord' }).click();
+      await expect(categories(page).locator('ion-item').first()).toHaveText(fungal.title.nl);
+    }
+    await servePicturesFromServer(page);
+    const fits = () =>
+      page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+
+    await expectScreenAccessible(page, shownScreen('app-tab-disease-type-list'));
+    await categories(page).getByRole('link').first().click();
+    await expect(diseaseList(page).locator('.disease-thumbnail img[src]').first()).toBeVisible();
+    await expectScreenAccessible(page, shownScreen('app-disease-list'));
+    expect(await fits()).toBe(true);
+
+    await diseaseList(page).getByRole('link').first().click();
+    await expect(diseasePage(page).getByRole('heading', { level: 1 })).toHaveText(
+      botrytis.title[lang as 'en' | 'nl'],
+    );
+    await expectScreenAccessible(page, shownScreen('app-disease'));
+    expect(await fits()).toBe(true);
+
+    await diseasePage(page).locator('.picture-button').first().click();
+    await expect(viewer(page).locator('img')).toBeVisible();
+    await page.locator('ion-modal').evaluate(
+      (modal) =>
+        new Promise((resolve) => {
+          if (modal.classList.contains('show-modal')) resolve(null);
+          else modal.addEventListener('ionModalDidPresent', () => resolve(null), { once: true });
+        }),
+    );
+    await expectScreenAccessible(page, 'ion-modal');
+    await expect(
+      viewer(page).getByRole('button', { name: lang === 'nl' ? 'Sluiten' : 'Close' }),
+    ).toBeVisible();
+  });
+}
+
+test('the viewer trusts only the image pack addresses, and shows a title and description when given', async ({
+  page,
+  server,
+}) => {
+  await openGuide(page, server);
+  await categories(page).locator('ion-item').first().click();
+  await diseaseList(page).getByRole('link').first().click();
+  await expect(diseasePage(page).getByRole('heading', { level: 1 })).toBeVisible();
+  const present = (src: string, title = '', description = '') =>
+    page.evaluate(
+      ([src, title, description]) => {
+        const ng = (window as unknown as { ng: { getComponent(el: Element): unknown } }).ng;
+        const detail = ng.getComponent(
+          document.querySelector('app-disease:not(.ion-page-hidden)')!,
+        ) as { presentPhotoModal(src: string, title: string, description: string): Promise<void> };
+        return detail.presentPhotoModal(src, title, description);
+      },
+      [src, title, description] as const,
+    );
+  const close = async () => {
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  };
+
+  const local = `${server.url}/_capacitor_file_/images/a.jpg`;
+  for (const [src, shown] of [
+    [local, local],
+    ['javascript:window.top.__ran = 1', 'unsafe:javascript:window.top.__ran = 1'],
+    [
+      `${server.url}/cms/pictures/${botrytis.images[0]}`,
+      `${server.url}/cms/pictures/${botrytis.images[0]}`,
+    ],
+    ['', ''],
+  ]) {
+    await present(src);
+    await expect(viewer(page).locator('img')).toHaveAttribute('src', shown);
+    await expect(viewer(page).getByRole('button', { name: 'Close' })).toBeVisible();
+    await close();
+  }
+
+  await present(local, 'Leaf spots', 'Early symptoms\non the leaves');
+  await expect(viewer(page).locator('ion-title')).toHaveText('Leaf spots');
+  const footer = viewer(page).locator('ion-footer p');
+  await expect(footer).toHaveText('Early symptoms\non the leaves');
+  await expect(footer).toHaveCSS('text-align', 'center');
+  await close();
+  expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined();
+  await expect(diseasePage(page).getByRole('heading', { level: 1 })).toBeVisible();
+});

@@ -1,0 +1,130 @@
+import {
+  AfterRenderRef,
+  Component,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonContent, NavController } from '@ionic/angular/standalone';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { Disease, DiseaseType } from '../../providers/content-record';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { DataService } from '../../providers/data.service';
+import { findDiseaseType, isContentRecord, picturesOf } from './disease-lookup';
+import { LazySrcDirective } from './lazy-src.directive';
+
+/** Rows drawn at once: more than a tall phone shows. The others follow a chunk per frame. */
+const FIRST_ROWS = 30;
+const ROW_CHUNK = 60;
+
+/** The diseases of one category, each with its thumbnail, name and Latin name. */
+@Component({
+  selector: 'app-disease-list',
+  templateUrl: 'disease-list.page.html',
+  styleUrl: 'disease-list.page.scss',
+  imports: [IonContent, LazySrcDirective, ScreenHeaderComponent],
+})
+export class DiseaseListPage implements OnDestroy {
+  private readonly dataService = inject(DataService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly typeId = inject(ActivatedRoute).snapshot.paramMap.get('typeId') ?? '';
+
+  /** The category found in the latest record; null before the first one or once it is gone. */
+  readonly type = signal<DiseaseType | null>(null);
+
+  /** One row per disease with the address of its page, made once per record. */
+  readonly rows = computed(() => {
+    const type = this.type();
+    if (!type) return [];
+    const listPath = ['/app/tabs/types', type.id, 'diseases'];
+    // The router serialises the category's part once; a row adds its disease's id.
+    const listAddress = this.router.serializeUrl(this.router.createUrlTree(listPath));
+    const diseases = Array.isArray(type.diseases) ? type.diseases : [];
+    return diseases.map((disease) => ({
+      disease,
+      path: [...listPath, disease.id],
+      href: `${listAddress}/${pathSegment(disease.id)}`,
+    }));
+  });
+
+  /** How many rows are drawn so far; a long category fills in after its first screen. */
+  private readonly drawnCount = signal(FIRST_ROWS);
+  readonly drawnRows = computed(() => this.rows().slice(0, this.drawnCount()));
+  private growing?: AfterRenderRef;
+  private nextChunk?: ReturnType<typeof setTimeout>;
+  private destroyed = false;
+
+  constructor() {
+    this.dataService.data
+      .pipe(takeUntilDestroyed())
+      .subscribe((record) => this.handleRecord(record));
+  }
+
+  getLocalImage(filename: string): string {
+    return this.dataService.getLocalImage(filename);
+  }
+
+  /** The row's thumbnail address: that of the first picture, empty for none. */
+  thumbnailOf(disease: Disease): string {
+    const [first] = picturesOf(disease);
+    return first ? this.getLocalImage(first) : '';
+  }
+
+  /** Rows are links, so a screen reader names them as such; the tab's stack does the going. */
+  openDisease(event: MouseEvent, path: unknown[]): void {
+    event.preventDefault();
+    void this.navCtrl.navigateForward(path);
+  }
+
+  private handleRecord(record: unknown): void {
+    if (!isContentRecord(record)) return;
+    const type = findDiseaseType(record, this.typeId);
+    if (!type) {
+      this.type.set(null);
+      void this.navCtrl.navigateRoot('/');
+      return;
+    }
+    this.type.set(type);
+    this.analytics.trackView(type.titleGoogle);
+    this.drawRestLater();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.growing?.destroy();
+    clearTimeout(this.nextChunk);
+  }
+
+  /** After each drawing, and once that frame is painted, draws the next chunk of rows. */
+  private drawRestLater(): void {
+    if (this.growing || this.nextChunk !== undefined) return;
+    this.growing = afterNextRender(
+      () => {
+        this.growing = undefined;
+        if (this.drawnCount() >= this.rows().length) return;
+        requestAnimationFrame(() => {
+          if (this.destroyed) return;
+          this.nextChunk = setTimeout(() => {
+            this.nextChunk = undefined;
+            this.drawnCount.update((count) => count + ROW_CHUNK);
+            this.drawRestLater();
+          });
+        });
+      },
+      { injector: this.injector },
+    );
+  }
+}
+
+/** A path segment as the router writes one (parentheses would read as secondary routes). */
+function pathSegment(id: unknown): string {
+  return encodeURIComponent(String(id)).replace(/\(/g, '%28').replace(/\)/g, '%29');
+}

@@ -1,0 +1,30 @@
+/**
+ * The paths, on the app's own origin, under which the image pack's pictures are served: on a
+ * phone, Capacitor's file addresses (`Capacitor.convertFileSrc`). The web build's picture path
+ * belongs here too, beside `DataService.getLocalImage`, which hands out those addresses.
+ */
+export const LOCAL_IMAGE_PATHS: readonly string[] = ['/_capacitor_file_/'];
+
+/**
+ * Whether `address` is one that `getLocalImage` can produce: a picture of the image pack on the
+ * app's own origin. Only such addresses may skip the URL sanitising of the screens.
+ */
+export function isLocalImage(address: string, appOrigin: string): boolean {
+  if (address === '') return false;
+  let base: URL;
+  let url: URL;
+  try {
+    base = new URL(appOrigin);
+    url = new URL(address, base);
+  } catch {
+    return false;
+  }
+  // Compared part by part: origins of schemes like capacitor:// serialise as "null".
+  return (
+    url.protocol === base.protocol &&
+    url.host === base.host &&
+    url.username === '' &&
+    url.password === '' &&
+    LOCAL_IMAGE_PATHS.some((path) => url.pathname.startsWith(path))
+  );
+}
