@@ -1,9 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { demoContent } from '../server/content';
 import { startServer } from '../server/src/server';
 import type { TestFaults } from '../server/src/test-faults';
 import { ROOT } from '../scripts/build-env';
@@ -83,7 +84,7 @@ export function disclaimerFirstLine(record: Record<string, unknown>): string {
 
 /**
  * Calls a method of one of the root component's services through Angular's debugging API,
- * for actions whose screens do not exist yet (the language screen, the screens that report).
+ * for actions whose screens do not exist yet (the screens that report events).
  */
 export async function callRootService(
   page: Page,
@@ -104,9 +105,31 @@ export async function callRootService(
   );
 }
 
-/** Sends a language code the way the language screen does. */
-export function switchLanguage(page: Page, lang: string): Promise<void> {
-  return callRootService(page, 'i18nSwitcher', 'switchLang', lang);
+/** A text of the app's own translation table of a language ("MORE" for LOCALIZATION.MORE). */
+export function appText(lang: string, key: string): string {
+  const file = join(ROOT, 'src', 'assets', 'i18n', `${lang}.json`);
+  const text = (JSON.parse(readFileSync(file, 'utf8')) as { LOCALIZATION: Record<string, string> })
+    .LOCALIZATION[key];
+  if (text === undefined) throw new Error(`The ${lang} table has no ${key}`);
+  return text;
+}
+
+/** A language's name as the demo server lists it. */
+export function languageName(lang: string): string {
+  const entry = demoContent.languages.find((language) => language.isoCode === lang);
+  if (!entry) throw new Error(`The demo server does not list "${lang}"`);
+  return entry.name;
+}
+
+/**
+ * Switches the interface language as a grower does, from the tab shell: the More tab, Language,
+ * the row of the new language, Apply. `from` is the language in use, whose texts are shown.
+ */
+export async function switchLanguage(page: Page, from: string, to: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: appText(from, 'MORE') }).click();
+  await page.locator('app-tab-more ion-item', { hasText: appText(from, 'LANGUAGE') }).click();
+  await page.getByRole('radio', { name: languageName(to) }).click();
+  await page.getByRole('button', { name: appText(from, 'APPLY') }).click();
 }
 
 /** The accessibility rules every screen must pass: WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
@@ -116,9 +139,14 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
  * Scans what the page shows now with axe-core and fails with the rules and elements that break
  * WCAG AA. Hidden tab pages stay in the DOM; axe skips what is not displayed.
  */
-export async function expectAccessible(page: Page, include?: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  include?: string,
+  exclude?: string,
+): Promise<void> {
   let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
   if (include) builder = builder.include(include);
+  if (exclude) builder = builder.exclude(exclude);
   const { violations } = await builder.analyze();
   const summary = violations.map(
     (violation) =>

@@ -27,14 +27,17 @@ import { TranslatePipe } from '@ngx-translate/core';
           ></ion-back-button>
         </ion-buttons>
         @if (title()) {
-          <ion-title>{{ title() }}</ion-title>
+          <ion-title
+            ><span class="title-text">{{ title() }}</span></ion-title
+          >
         }
         <ng-content />
       </ion-toolbar>
     </ion-header>
   `,
   // The page lays out the header itself, as if it were its direct child.
-  styles: ':host { display: contents; }',
+  // A long title takes a second line on a narrow phone rather than losing its end.
+  styles: ':host { display: contents; } .title-text { display: block; white-space: normal; }',
 })
 export class ScreenHeaderComponent {
   readonly title = input('');

@@ -26,10 +26,13 @@ export function idText(id: unknown): string | null {
     <app-screen-header [title]="customPage()?.label ?? ''" />
     <ion-content class="ion-padding">
       @if (customPage(); as page) {
-        <p class="plain-text">{{ page.text }}</p>
-        @for (src of page.images; track $index) {
-          <img [src]="src" alt="" loading="lazy" />
-        }
+        <!-- Focusable, so that the text can be scrolled from the keyboard. -->
+        <div role="region" tabindex="0" [attr.aria-label]="page.label">
+          <p class="plain-text">{{ page.text }}</p>
+          @for (src of page.images; track $index) {
+            <img [src]="src" alt="" loading="lazy" />
+          }
+        </div>
       }
     </ion-content>
   `,

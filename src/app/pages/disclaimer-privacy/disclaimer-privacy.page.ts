@@ -12,7 +12,14 @@ import { DataService } from '../../providers/data.service';
   template: `
     <app-screen-header [title]="'LOCALIZATION.DISCLAIMER_PRIVACY' | translate" />
     <ion-content class="ion-padding">
-      <p class="plain-text">{{ text() }}</p>
+      <!-- Focusable, so that the text can be scrolled from the keyboard. -->
+      <div
+        role="region"
+        tabindex="0"
+        [attr.aria-label]="'LOCALIZATION.DISCLAIMER_PRIVACY' | translate"
+      >
+        <p class="plain-text">{{ text() }}</p>
+      </div>
     </ion-content>
   `,
   styleUrl: '../information-page.scss',

@@ -5,7 +5,6 @@ import {
   IonButtons,
   IonContent,
   IonItem,
-  IonList,
   IonRadio,
   IonRadioGroup,
 } from '@ionic/angular/standalone';
@@ -34,11 +33,11 @@ export function languageChoices(
 @Component({
   selector: 'app-language',
   templateUrl: 'language.page.html',
+  styles: '.rows { margin-top: 16px; }',
   imports: [
     IonContent,
     IonButtons,
     IonButton,
-    IonList,
     IonRadioGroup,
     IonItem,
     IonRadio,
