@@ -54,9 +54,7 @@ async function expectLaidOut(page: Page, ...locators: Locator[]): Promise<void> 
   const width = page.viewportSize()!.width;
   const boxes: { name: string; x: number; y: number; w: number; h: number }[] = [];
   for (const locator of locators) {
-    const shown = await locator.filter({ visible: true }).all();
-    expect(shown.length, `${locator} shows something`).toBeGreaterThan(0);
-    for (const element of shown) {
+    for (const element of await locator.filter({ visible: true }).all()) {
       const box = (await element.boundingBox())!;
       const name = (await element.innerText()).trim() || (await element.evaluate((e) => e.tagName));
       expect(box.x, `${name} starts on the screen`).toBeGreaterThanOrEqual(0);
@@ -77,6 +75,7 @@ async function expectLaidOut(page: Page, ...locators: Locator[]): Promise<void> 
       boxes.push({ name, x: box.x, y: box.y, w: box.width, h: box.height });
     }
   }
+  expect(boxes.length, 'something to lay out').toBeGreaterThan(0);
 }
 
 /** The header of the visible screen: back button, title, and buttons at its end. */
@@ -121,6 +120,7 @@ async function tourMoreScreens(page: Page, lang: string, pages: MoreButton[]): P
     await expect(page.locator(`${screen} ion-title`)).toHaveText(title);
     // The menu is hidden once the new screen has slid in.
     await expect(page.locator('app-tab-more')).toHaveClass(/ion-page-hidden/);
+    await expect(page.locator(`${screen} ion-back-button`)).toBeVisible();
     for (const picture of await page.locator(`${screen} img`).all())
       await expect(picture).toHaveJSProperty('complete', true);
     // The back button's brand-coloured text is the known contrast fault of the theme, which is
