@@ -132,7 +132,7 @@ test.describe('a Dutch phone', () => {
   test('in Dutch: the rows, the sheet and its header', async ({ page, server }) => {
     await openContacts(page, server);
     // A language switch fetches the record in Dutch and asks for the agreement again.
-    await switchLanguage(page, 'nl');
+    await switchLanguage(page, 'en', 'nl');
     await page.getByRole('button', { name: 'Akkoord' }).click();
     await page.locator('ion-tab-button', { hasText: 'Contacten' }).click();
     await expect(rows(page).nth(0)).toContainText('Gewasspecialist uien');

@@ -1,9 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { demoContent } from '../server/content';
 import type { DemoContent } from '../server/content/types';
 import { syncContent } from '../server/src/content-store';
 import { syncVideos } from '../server/src/routes/videos';
@@ -105,7 +106,7 @@ export function disclaimerFirstLine(record: Record<string, unknown>): string {
 
 /**
  * Calls a method of one of the root component's services through Angular's debugging API,
- * for actions whose screens do not exist yet (the language screen, the screens that report).
+ * for actions whose screens do not exist yet (the screens that report events).
  */
 export async function callRootService(
   page: Page,
@@ -126,9 +127,31 @@ export async function callRootService(
   );
 }
 
-/** Sends a language code the way the language screen does. */
-export function switchLanguage(page: Page, lang: string): Promise<void> {
-  return callRootService(page, 'i18nSwitcher', 'switchLang', lang);
+/** A text of the app's own translation table of a language ("MORE" for LOCALIZATION.MORE). */
+export function appText(lang: string, key: string): string {
+  const file = join(ROOT, 'src', 'assets', 'i18n', `${lang}.json`);
+  const text = (JSON.parse(readFileSync(file, 'utf8')) as { LOCALIZATION: Record<string, string> })
+    .LOCALIZATION[key];
+  if (text === undefined) throw new Error(`The ${lang} table has no ${key}`);
+  return text;
+}
+
+/** A language's name as the demo server lists it. */
+export function languageName(lang: string): string {
+  const entry = demoContent.languages.find((language) => language.isoCode === lang);
+  if (!entry) throw new Error(`The demo server does not list "${lang}"`);
+  return entry.name;
+}
+
+/**
+ * Switches the interface language as a grower does, from the tab shell: the More tab, Language,
+ * the row of the new language, Apply. `from` is the language in use, whose texts are shown.
+ */
+export async function switchLanguage(page: Page, from: string, to: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: appText(from, 'MORE') }).click();
+  await page.locator('app-tab-more ion-item', { hasText: appText(from, 'LANGUAGE') }).click();
+  await page.getByRole('radio', { name: languageName(to) }).click();
+  await page.getByRole('button', { name: appText(from, 'APPLY') }).click();
 }
 
 /** The accessibility rules every screen must pass: WCAG 2.0, 2.1 and 2.2 at levels A and AA. */

@@ -1,15 +1,14 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { demoContent } from '../server/content';
 import type { DemoContent, DiseaseSource, DiseaseTypeSource } from '../server/content/types';
 import {
   contentRequests,
   expect,
+  expectAccessible,
   firstStart,
   switchLanguage,
   test,
   type TestServer,
-  WCAG_TAGS,
 } from './fixtures';
 
 // The disease guide as a grower goes through it: categories, a category's diseases, a disease's
@@ -101,22 +100,9 @@ function withFirstCategory(change: (type: DiseaseTypeSource) => DiseaseTypeSourc
   };
 }
 
-/**
- * The axe scan of one of the guide's screens. The back button is left out: its brand colour on
- * white is the theme's, which is being mended together with the agreement screen's button.
- */
-async function expectScreenAccessible(page: Page, include: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(WCAG_TAGS)
-    .include(include)
-    .exclude('ion-back-button')
-    .analyze();
-  expect(
-    violations.map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    ),
-  ).toEqual([]);
+/** The axe scan of one of the guide's screens. */
+function expectScreenAccessible(page: Page, include: string): Promise<void> {
+  return expectAccessible(page, include);
 }
 
 test('categories, a list with thumbnails, a page with its grid, and the viewer, with their views reported', async ({
@@ -471,7 +457,7 @@ for (const lang of ['en', 'nl']) {
     await page.setViewportSize({ width: 360, height: 740 });
     await openGuide(page, server);
     if (lang === 'nl') {
-      await switchLanguage(page, 'nl');
+      await switchLanguage(page, 'en', 'nl');
       await page.getByRole('button', { name: 'Akkoord' }).click();
       await expect(categories(page).locator('ion-item').first()).toHaveText(fungal.title.nl);
     }

@@ -202,7 +202,7 @@ test.describe('news', () => {
     server,
   }) => {
     await openMedia(page, server);
-    await switchLanguage(page, 'nl');
+    await switchLanguage(page, 'en', 'nl');
     await page.getByRole('button', { name: 'Akkoord' }).click();
     await page.locator('ion-tab-button', { hasText: "Nieuws & video's" }).click();
     const openDays = newsCards(page).nth(1);

@@ -77,7 +77,7 @@ async function openPhotoTab(page: Page, server: TestServer, texts: Texts): Promi
   await page.goto(server.url);
   await page.getByRole('button', { name: TEXTS.en.agree }).click();
   if (texts !== TEXTS.en) {
-    await switchLanguage(page, 'nl');
+    await switchLanguage(page, 'en', 'nl');
     await page.getByRole('button', { name: texts.agree }).click();
   }
   await page.locator('ion-tab-button', { hasText: texts.tab }).click();

@@ -86,7 +86,7 @@ test('a switch to Dutch withdraws the agreement and shows the agreement screen a
   await page.getByRole('button', { name: 'Agree' }).click();
   await expect(page).toHaveURL(/\/app\/tabs\/types$/);
 
-  await switchLanguage(page, 'nl');
+  await switchLanguage(page, 'en', 'nl');
   await expect(page).toHaveURL(/\/init$/);
   await expect(page.getByRole('button', { name: 'Akkoord' })).toBeVisible();
   await expect(page.getByText(disclaimerFirstLine((await storedRecord(page))!))).toBeVisible();

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CROP_CHOICES, cropById, cropByName, type CropId } from '../src/constants/crops';
+import { DEFAULT_LANGUAGES, PREPARED_LANGUAGES } from '../src/constants/languages';
 
 export type { CropId };
 
@@ -21,6 +22,8 @@ export interface BuildEnv {
   TRACKER_ID: string;
   CROP_ID: CropId;
   ANALYTICS_COLLECT_URL: string;
+  /** Codes of the prepared interface languages the app offers. */
+  LANGUAGES: string[];
 }
 
 export class BuildConfigError extends Error {}
@@ -31,6 +34,27 @@ export function cropIdOf(value: string | undefined): CropId {
   const crop = cropByName(value) ?? cropById(value.trim());
   if (crop) return crop.id;
   throw new BuildConfigError(`Unknown crop "${value}": use ${CROP_CHOICES}.`);
+}
+
+/**
+ * The LANGUAGES setting: prepared language codes separated by commas, default en,nl. English
+ * must stay in, as the app falls back to it.
+ */
+export function languagesOf(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return [...DEFAULT_LANGUAGES];
+  const prepared = PREPARED_LANGUAGES.map((language) => language.isocode);
+  const codes = [...new Set(value.split(',').map((code) => code.trim()))];
+  const unknown = codes.filter((code) => !prepared.includes(code));
+  if (unknown.length > 0) {
+    throw new BuildConfigError(
+      `Unknown language ${unknown.map((code) => `"${code}"`).join(', ')} in LANGUAGES: ` +
+        `use codes of ${prepared.join(', ')}, separated by commas.`,
+    );
+  }
+  if (!codes.includes('en')) {
+    throw new BuildConfigError('LANGUAGES must include en: the app falls back to English.');
+  }
+  return codes;
 }
 
 /** Reads and checks the build values; throws a BuildConfigError naming what is wrong. */
@@ -70,6 +94,7 @@ export function readBuildEnv(env: NodeJS.ProcessEnv, cropId: CropId): BuildEnv {
     TRACKER_ID: trackerId,
     CROP_ID: cropId,
     ANALYTICS_COLLECT_URL: env['ANALYTICS_COLLECT_URL'] || DEFAULT_COLLECT_URL,
+    LANGUAGES: languagesOf(env['LANGUAGES']),
   };
 }
 

@@ -11,6 +11,8 @@ import { makeToken } from './local-token';
 
 /** Where the app under test is built; kept apart from the app that npm start serves. */
 export const E2E_OUTPUT_PATH = 'dist/e2e';
+/** The languages of the app under test. */
+export const E2E_LANGUAGES = 'en,nl,he';
 
 const SUITES = ['lint', 'units', 'node', 'e2e'] as const;
 type Suite = (typeof SUITES)[number];
@@ -58,8 +60,10 @@ const suites: Record<Suite, [string, () => boolean]> = {
     'end-to-end',
     () => {
       console.log('\n> building the app for the end-to-end tests');
-      // A development build: readable stack traces when a test fails.
-      const built = buildApp('development', env, E2E_OUTPUT_PATH) === 0;
+      // A development build: readable stack traces when a test fails. Hebrew is switched on
+      // besides the default languages, so one build also shows the app right to left.
+      const built =
+        buildApp('development', { ...env, LANGUAGES: E2E_LANGUAGES }, E2E_OUTPUT_PATH) === 0;
       return built && run('npx', ['playwright', 'test', ...playwrightArgs]);
     },
   ],

@@ -176,19 +176,21 @@ export const news: NewsSource[] = [
 export const morePages: MorePageSource[] = [
   {
     id: 'trial-fields',
-    label: { en: 'Our trial fields', nl: 'Onze proefvelden' },
+    label: { en: 'Our trial fields', nl: 'Onze proefvelden', he: 'שדות הניסוי שלנו' },
     text: {
       en: 'Every year we test our varieties on trial fields in several countries, on different soils and under different climates.\n\nOn these fields we compare yield, quality, storability and tolerance to the main diseases, so that our advice is based on what we see in practice.\n\nWould you like to visit a trial field? Ask your contact person.',
       nl: 'Elk jaar testen we onze rassen op proefvelden in verschillende landen, op verschillende grondsoorten en onder verschillende klimaten.\n\nOp deze velden vergelijken we opbrengst, kwaliteit, bewaarbaarheid en tolerantie voor de belangrijkste ziekten, zodat ons advies gebaseerd is op wat we in de praktijk zien.\n\nWilt u een proefveld bezoeken? Vraag het uw contactpersoon.',
+      he: 'בכל שנה אנו בוחנים את הזנים שלנו בשדות ניסוי בכמה מדינות, על סוגי קרקע שונים ובאקלימים שונים.\n\nבשדות אלה אנו משווים יבול, איכות, כושר אחסון ועמידות למחלות העיקריות, כך שהייעוץ שלנו מבוסס על מה שאנו רואים בשטח.\n\nרוצים לבקר בשדה ניסוי? פנו לאיש הקשר שלכם.',
     },
     images: ['page-trial-field.jpg', 'page-trial-plots.jpg'],
   },
   {
     id: 'seed-care',
-    label: { en: 'Storing seed', nl: 'Zaad bewaren' },
+    label: { en: 'Storing seed', nl: 'Zaad bewaren', he: 'אחסון זרעים' },
     text: {
       en: 'Seed is a living product. Store it cool (below 15 °C), dry and dark, in the closed original packaging.\n\nOpened packs should be used in the same season. Keep treated seed away from food and feed and out of reach of children.',
       nl: 'Zaad is een levend product. Bewaar het koel (onder 15 °C), droog en donker, in de gesloten originele verpakking.\n\nGeopende verpakkingen gebruikt u het best in hetzelfde seizoen. Houd behandeld zaad gescheiden van voedsel en veevoer en buiten bereik van kinderen.',
+      he: 'זרע הוא מוצר חי. אחסנו אותו במקום קריר (מתחת ל־15 °C), יבש וחשוך, באריזה המקורית הסגורה.\n\nמומלץ להשתמש באריזות פתוחות באותה עונה. הרחיקו זרעים מטופלים ממזון ומספוא ומהישג ידם של ילדים.',
     },
     images: ['page-seed-packs.jpg'],
   },
@@ -199,10 +201,12 @@ export const company: CompanySource = {
     {
       en: 'Brivel is a family-owned vegetable seed company. For more than sixty years we have been breeding onions, brassica and tomatoes for growers in Europe and beyond.\nOur breeders work closely with growers to develop varieties that yield well, store well and resist the diseases that matter in the field.',
       nl: 'Brivel is een veredelingsbedrijf voor groentezaden in familiebezit. Al meer dan zestig jaar veredelen we uien, kool en tomaten voor telers in Europa en daarbuiten.\nOnze veredelaars werken nauw samen met telers om rassen te ontwikkelen die goed opbrengen, goed bewaren en bestand zijn tegen de ziekten die er op het veld toe doen.',
+      he: 'Brivel היא חברת זרעי ירקות בבעלות משפחתית. כבר יותר משישים שנה אנו מטפחים בצל, כרוביים ועגבניות עבור מגדלים באירופה ומחוצה לה.\nהמטפחים שלנו עובדים בשיתוף פעולה הדוק עם מגדלים כדי לפתח זנים שמניבים היטב, נשמרים היטב ועמידים בפני המחלות החשובות בשדה.',
     },
     {
       en: 'Our crop specialists visit growers throughout the season. With this app you carry their knowledge with you: recognise diseases, send us photos of your crop and reach your contact person directly.',
       nl: "Onze gewasspecialisten bezoeken telers het hele seizoen. Met deze app heeft u hun kennis altijd bij de hand: herken ziekten, stuur ons foto's van uw gewas en bereik direct uw contactpersoon.",
+      he: 'מומחי הגידולים שלנו מבקרים אצל מגדלים לאורך כל העונה. בעזרת האפליקציה הידע שלהם תמיד אתכם: זיהוי מחלות, שליחת תמונות של הגידול שלכם אלינו וקשר ישיר עם איש הקשר שלכם.',
     },
   ],
   images: ['company-headquarters.jpg', 'company-breeding.jpg'],
@@ -223,10 +227,18 @@ Volg bij het gebruik van gewasbeschermingsmiddelen altijd het etiket en de plaat
 Privacy: als u een fotoverzoek stuurt, ontvangen wij uw foto's, uw naam, telefoonnummer, e-mailadres, vraag, de regio van uw telefoon en, als u dat toestaat, uw locatie. We gebruiken deze gegevens alleen om uw vraag te beantwoorden en bewaren ze niet langer dan daarvoor nodig is. We delen ze niet met derden.
 
 De app registreert welke schermen worden bekeken, zonder uw naam, om de app te verbeteren.`,
+  he: `המידע באפליקציה זו מסופק על ידי Brivel כהכוונה כללית בלבד. הוא אינו מחליף ייעוץ של יועץ מוסמך לגבי הגידול והמצב שלכם.
+
+בעת שימוש בתכשירי הגנת הצומח יש לפעול תמיד לפי התווית והתקנות המקומיות. האישורים שונים ממדינה למדינה ומשתנים עם הזמן.
+
+פרטיות: כששולחים בקשת תמונות, אנו מקבלים את התמונות, את שמכם, מספר הטלפון, כתובת הדוא״ל, השאלה, האזור של הטלפון, ואם אישרתם זאת, גם את המיקום שלכם. אנו משתמשים בהם רק כדי לענות על שאלתכם ושומרים אותם רק כל עוד הדבר נחוץ לשם כך. איננו משתפים אותם עם צדדים שלישיים.
+
+האפליקציה מתעדת אילו מסכים נצפים, ללא שמכם, כדי לשפר את האפליקציה.`,
 };
 
 export const languages = [
   { isoCode: 'en', name: 'English' },
   { isoCode: 'nl', name: 'Nederlands' },
   { isoCode: 'de', name: 'Deutsch' },
+  { isoCode: 'he', name: 'עברית' },
 ];

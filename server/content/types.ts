@@ -1,13 +1,14 @@
-// Shapes of the editable demo content. Every text a grower reads is given in English and Dutch;
-// the server sends the language the app asks for (English for any other).
+// Shapes of the editable demo content. Every text a grower reads is given in English and Dutch,
+// some also in Hebrew; the server sends the language the app asks for, and English for any other
+// language and for a text not written in the language asked for.
 import type { CropId } from '../../src/constants/crops';
 
 export { CROP_IDS, type CropId } from '../../src/constants/crops';
 
-export const CONTENT_LANGUAGES = ['en', 'nl'] as const;
+export const CONTENT_LANGUAGES = ['en', 'nl', 'he'] as const;
 export type ContentLanguageCode = (typeof CONTENT_LANGUAGES)[number];
 
-export type Localized = Record<ContentLanguageCode, string>;
+export type Localized = Record<'en' | 'nl', string> & { he?: string };
 
 export interface DiseaseSource {
   /** Unique within the crop; part of the app's page address. */

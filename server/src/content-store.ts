@@ -42,7 +42,7 @@ export function buildSections(
   crop: CropId,
   lang: ContentLanguageCode,
 ): Record<SectionName, unknown> {
-  const text = (localized: Localized) => localized[lang];
+  const text = (localized: Localized) => localized[lang] ?? localized.en;
   const cropContent = content.crops.find((entry) => entry.crop === crop);
   if (!cropContent) throw new Error(`The content has no diseases for crop ${crop}.`);
   return {

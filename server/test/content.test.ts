@@ -73,6 +73,8 @@ describe('content request', () => {
     ['2', 'nl', 'Schimmel- en bodemziekten'],
     ['3', 'en', 'Fungal diseases'],
     ['3', 'de', 'Fungal diseases'],
+    // Hebrew: the texts written in Hebrew, English for the rest.
+    ['2', 'he', 'Fungal and soil-borne diseases'],
     ['1', 'nl', 'Schimmelziekten'],
   ])(
     'sends crop %s in "%s" with the record shape the app reads',

@@ -51,8 +51,10 @@ describe.each(demoContent.crops.map((crop) => [crop.crop, crop] as const))(
     });
 
     it('has the same structure in every language, with translated texts', () => {
-      const [en, nl] = CONTENT_LANGUAGES.map((lang) => buildSections(demoContent, crop.crop, lang));
-      expect(shape(nl)).toEqual(shape(en));
+      const [en, ...others] = CONTENT_LANGUAGES.map((lang) =>
+        buildSections(demoContent, crop.crop, lang),
+      );
+      for (const other of others) expect(shape(other)).toEqual(shape(en));
       for (const disease of diseases) {
         expect(disease.content.nl, disease.id).not.toBe(disease.content.en);
         expect(disease.recommendation.nl, disease.id).not.toBe(disease.recommendation.en);
@@ -97,6 +99,22 @@ describe('shared demo content', () => {
     expect(new Set(demoContent.videos.map((video) => video.videoId)).size).toBe(
       demoContent.videos.length,
     );
+  });
+});
+
+describe('Hebrew demo content', () => {
+  it('has the information pages and the language list in Hebrew, the rest in English', () => {
+    const he = buildSections(demoContent, 1, 'he');
+    const en = buildSections(demoContent, 1, 'en');
+    const hebrew = /[\u05d0-\u05ea]/;
+    expect((he.disclaimer as { text: string }).text).toMatch(hebrew);
+    for (const text of (he.company as { texts: string[] }).texts) expect(text).toMatch(hebrew);
+    for (const page of he.moreButtons as { label: string; text: string }[]) {
+      expect(page.label).toMatch(hebrew);
+      expect(page.text).toMatch(hebrew);
+    }
+    expect(he.languages).toContainEqual({ isoCode: 'he', name: 'עברית' });
+    expect(he.diseaseTypes).toEqual(en.diseaseTypes);
   });
 });
 

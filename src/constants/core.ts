@@ -1,11 +1,7 @@
 import { BUILD_ENV } from './build-env';
+import { AvailableLanguage, PREPARED_LANGUAGES } from './languages';
 
-/** An interface language the app can offer. */
-export interface AvailableLanguage {
-  /** ISO 639-1 code; also the name of the language's table, assets/i18n/<isocode>.json. */
-  isocode: string;
-  isRtl: boolean;
-}
+export type { AvailableLanguage } from './languages';
 
 export const BASE_URL: string = BUILD_ENV.BASE_URL;
 export const API_URL = `${BASE_URL}/cms/custom`;
@@ -27,10 +23,10 @@ export const IMAGES_DIR = 'images';
 export const TEMP_DIR = 'tmp';
 
 /**
- * The interface languages offered. Tables for more languages ship with the app; to offer one,
- * add it here.
+ * The interface languages offered: the prepared languages that the build's LANGUAGES setting
+ * names (default en and nl).
  */
-export const AVAILABLE_LANGUAGES: readonly AvailableLanguage[] = [
-  { isocode: 'en', isRtl: false },
-  { isocode: 'nl', isRtl: false },
-];
+const BUILD_LANGUAGES: readonly string[] = BUILD_ENV.LANGUAGES;
+export const AVAILABLE_LANGUAGES: readonly AvailableLanguage[] = PREPARED_LANGUAGES.filter(
+  (language) => BUILD_LANGUAGES.includes(language.isocode),
+);

@@ -27,13 +27,16 @@ import { TranslatePipe } from '@ngx-translate/core';
           ></ion-back-button>
         </ion-buttons>
         @if (title()) {
-          <ion-title>{{ title() }}</ion-title>
+          <ion-title
+            ><span class="title-text">{{ title() }}</span></ion-title
+          >
         }
         <ng-content />
       </ion-toolbar>
     </ion-header>
   `,
   // The page lays out the header itself, as if it were its direct child.
+  // A long title takes a second line on a narrow phone rather than losing its end.
   // Ionic shows the back button only in a header that is a direct child of a page that can go
   // back; this header sits one level deeper.
   styles: `
@@ -42,6 +45,10 @@ import { TranslatePipe } from '@ngx-translate/core';
     }
     :host-context(.can-go-back) ion-back-button {
       display: block;
+    }
+    .title-text {
+      display: block;
+      white-space: normal;
     }
   `,
 })

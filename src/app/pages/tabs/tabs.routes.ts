@@ -45,6 +45,25 @@ export const TABS_ROUTES: Routes = [
         path: 'more',
         loadComponent: () => import('../tab-more/tab-more.page').then((m) => m.TabMorePage),
       },
+      {
+        path: 'more/language',
+        loadComponent: () => import('../language/language.page').then((m) => m.LanguagePage),
+      },
+      {
+        path: 'more/company',
+        loadComponent: () => import('../company/company.page').then((m) => m.CompanyPage),
+      },
+      {
+        path: 'more/disclaimer-privacy',
+        loadComponent: () =>
+          import('../disclaimer-privacy/disclaimer-privacy.page').then(
+            (m) => m.DisclaimerPrivacyPage,
+          ),
+      },
+      {
+        path: 'more/custom/:customId',
+        loadComponent: () => import('../custom/custom.page').then((m) => m.CustomPage),
+      },
       { path: '', redirectTo: 'types', pathMatch: 'full' },
     ],
   },
