@@ -20,6 +20,7 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
     timeouts: number;
+    throughput: Histogram;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -1,18 +1,22 @@
 // Content requests per second (autocannon) against the real content server, and against a bare
 // Fastify handler that reads the same multipart form and answers a small JSON, in the same run.
+// Each server runs in a process of its own, autocannon in this one, and the requests are the
+// app's first-start request as a browser sends it (it takes brotli and gzip).
 // Target: get_data at 0.7 of the bare handler's rate or better.
-import fastifyMultipart from '@fastify/multipart';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../server/src/server';
+import { startProcess, stopProcess, type Started } from './processes';
 
 const TOKEN = 'bench';
+const PATH = '/cms/custom/get_data.php';
 const SECONDS = 5;
-const ROUNDS = 2;
+const ROUNDS = 3;
+const CONNECTIONS = 10;
 const TARGET_RATIO = 0.7;
+/** What Chromium sends. */
+const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 export async function benchGetData(): Promise<string[]> {
   const request = new Request('http://localhost/', {
@@ -26,44 +30,65 @@ export async function benchGetData(): Promise<string[]> {
     ]),
   });
   const body = Buffer.from(await request.arrayBuffer());
-  const headers = { 'content-type': request.headers.get('content-type')! };
+  const headers = {
+    'content-type': request.headers.get('content-type')!,
+    'accept-encoding': ACCEPT_ENCODING,
+  };
 
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-get-data-'));
-  const server = await startServer({ port: 0, dataDir, authToken: TOKEN, bodyLimitBytes: 1 << 20 });
-  const bare = Fastify({ logger: false });
-  await bare.register(fastifyMultipart);
-  bare.post('/', async (req) => {
-    const fields: Record<string, unknown> = {};
-    for await (const part of req.parts())
-      if (part.type === 'field') fields[part.fieldname] = part.value;
-    return { data: {}, fields: Object.keys(fields).length };
-  });
-  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
-
-  const rate = async (url: string) => {
-    const result = await autocannon({ url, method: 'POST', headers, body, duration: SECONDS });
+  const started: Started[] = [];
+  const rate = async (server: Started) => {
+    const result = await autocannon({
+      url: server.url + PATH,
+      method: 'POST',
+      headers,
+      body,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+    });
     if (result.errors > 0 || result.non2xx > 0) {
-      throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} answers outside 2xx`);
+      throw new Error(
+        `${server.url}: ${result.errors} errors, ${result.non2xx} answers outside 2xx`,
+      );
     }
-    return result.requests.average;
+    return {
+      rate: result.requests.average,
+      bytes: result.throughput.average / result.requests.average,
+    };
   };
-  let bareBest = 0;
-  let dataBest = 0;
+  const bareRuns: number[] = [];
+  const dataRuns: number[] = [];
+  let answerBytes = 0;
   try {
+    const server = await startProcess(['server/src/main.ts'], {
+      AUTH_TOKEN: TOKEN,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      WEB_ROOT: join(dataDir, 'no-web-app'),
+    });
+    started.push(server);
+    const bare = await startProcess(['bench/bare-content.ts'], {});
+    started.push(bare);
     // Alternating rounds, best of each: the machine is shared, and its load comes and goes.
     for (let round = 0; round < ROUNDS; round++) {
-      bareBest = Math.max(bareBest, await rate(bareUrl));
-      dataBest = Math.max(dataBest, await rate(`${server.url}/cms/custom/get_data.php`));
+      bareRuns.push((await rate(bare)).rate);
+      const data = await rate(server);
+      dataRuns.push(data.rate);
+      answerBytes = data.bytes;
     }
   } finally {
-    await bare.close();
-    await server.close();
+    for (const server of started) await stopProcess(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
+  const bareBest = Math.max(...bareRuns);
+  const dataBest = Math.max(...dataRuns);
   const ratio = dataBest / bareBest;
+  const runs = (rates: number[]) => rates.map((value) => value.toFixed(0)).join(', ');
   return [
     `get_data: ${dataBest.toFixed(0)} requests/s; bare multipart handler: ${bareBest.toFixed(0)} requests/s ` +
-      `(best of ${ROUNDS} rounds of ${SECONDS} s, 10 connections)`,
+      `(best of ${ROUNDS} rounds of ${SECONDS} s, ${CONNECTIONS} connections, ` +
+      `Accept-Encoding: ${ACCEPT_ENCODING}; about ${(answerBytes / 1024).toFixed(1)} KB per answer)`,
+    `each round: get_data ${runs(dataRuns)}; bare ${runs(bareRuns)}`,
     `ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? 'met' : 'missed'})`,
   ];
 }

@@ -8,15 +8,14 @@
 // - photo requests answered 200 against rows stored, over three kill -9 cycles.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT } from '../scripts/build-env';
 import { makeToken } from '../scripts/local-token';
 import { DB_FILE_NAME } from '../server/src/db';
 import { dataUrl, jpegBytes } from '../server/test/helpers';
+import { peakMemoryMb, startProcess, stopProcess } from './processes';
 
 const PORT = 8113;
 const BARE_PORT = 8114;
@@ -88,12 +87,6 @@ export async function benchServer(): Promise<string[]> {
 
 // --- processes ---
 
-interface Started {
-  child: ChildProcess;
-  peakKb: number;
-  sampler: NodeJS.Timeout;
-}
-
 function startServer(token: string, dataDir: string, env: Record<string, string> = {}) {
   return startProcess(['server/src/main.ts'], {
     AUTH_TOKEN: token,
@@ -102,56 +95,6 @@ function startServer(token: string, dataDir: string, env: Record<string, string>
     WEB_ROOT: join(dataDir, 'no-web-app'),
     ...env,
   });
-}
-
-function startProcess(args: string[], env: Record<string, string>): Promise<Started> {
-  // One process (no tsx launcher in between), so that kill -9 hits the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('listening on')) {
-        const started: Started = {
-          child,
-          peakKb: 0,
-          sampler: setInterval(() => sample(started), 50),
-        };
-        resolve(started);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`${args[0]} stopped with code ${code}`)));
-  });
-}
-
-/** VmHWM: the process's peak resident memory so far. */
-function sample(started: Started): void {
-  try {
-    const status = readFileSync(`/proc/${started.child.pid}/status`, 'utf8');
-    const peak = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
-    started.peakKb = Math.max(started.peakKb, peak);
-  } catch {
-    // the process has gone
-  }
-}
-
-function peakMemoryMb(started: Started): number {
-  sample(started);
-  return started.peakKb / 1024;
-}
-
-async function stopProcess(started: Started, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  clearInterval(started.sampler);
-  const { child } = started;
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  child.removeAllListeners('exit');
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill(signal);
-  await exited;
 }
 
 // --- hostile posts ---

@@ -124,45 +124,62 @@ export function syncContent(db: Db, content: DemoContent, now: number = Date.now
 const BASE_MARK = `\u0000base-${randomUUID()}\u0000`;
 const BASE_MARK_JSON = JSON.stringify(BASE_MARK).slice(1, -1);
 
+/** A section and the time it last changed (ms). */
+export interface SectionStamp {
+  section: SectionName;
+  modifiedAt: number;
+}
+
 /**
  * The stored sections of each crop and language, kept as the JSON text they are sent in, so a
- * content request neither parses nor writes JSON. Each request still reads the stamps, so a
- * section changed in the database is read again.
+ * content request neither parses nor writes JSON. The stamps are read again whenever another
+ * connection has written to the database (SQLite's data_version), so a section changed there is
+ * read again; this server's own writes of sections go through `syncContent` before it starts.
  */
 export class SectionCache {
-  private readonly stamps;
+  private readonly allStamps;
+  private readonly dataVersion;
   private readonly body;
+  /** The data_version the stamps were read at. */
+  private readAt: number | undefined;
+  /** Per crop and language, in section order. */
+  private stamps = new Map<string, SectionStamp[]>();
   /** `"name":{...}` split where the base address goes. */
   private readonly kept = new Map<string, { modifiedAt: number; parts: string[] }>();
 
   constructor(db: Db) {
-    this.stamps = db.prepare<
-      [number, string, number],
-      { section: SectionName; modifiedAt: number }
-    >(
-      `SELECT section, modified_at AS modifiedAt FROM content_sections
-       WHERE crop = ? AND lang = ? AND modified_at > ?`,
+    this.allStamps = db.prepare<[], SectionStamp & { crop: number; lang: string }>(
+      'SELECT crop, lang, section, modified_at AS modifiedAt FROM content_sections',
     );
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.body = db.prepare<[number, string, string], { body: string }>(
       'SELECT body FROM content_sections WHERE crop = ? AND lang = ? AND section = ?',
     );
   }
 
+  /** The sections changed after `changedAfter` (ms), or all of them when it is undefined, in section order. */
+  changed(crop: CropId, lang: ContentLanguageCode, changedAfter?: number): SectionStamp[] {
+    const version = this.dataVersion.get()!;
+    if (version !== this.readAt) {
+      this.stamps = stampsByCropAndLanguage(this.allStamps.all());
+      this.readAt = version;
+    }
+    const all = this.stamps.get(`${crop}/${lang}`) ?? [];
+    return changedAfter === undefined ? all : all.filter((row) => row.modifiedAt > changedAfter);
+  }
+
   /**
-   * The sections changed after `changedAfter` (ms), or all of them when it is undefined, as
-   * members of a JSON object in section order, picture addresses made absolute under `baseUrl`.
+   * The given sections as members of a JSON object, picture addresses made absolute under
+   * `baseUrl`.
    */
   members(
     crop: CropId,
     lang: ContentLanguageCode,
     baseUrl: string,
-    changedAfter?: number,
+    stamps: SectionStamp[],
   ): string[] {
-    const rows = this.stamps.all(crop, lang, changedAfter ?? -1);
-    const order = (name: SectionName) => SECTION_NAMES.indexOf(name);
-    rows.sort((a, b) => order(a.section) - order(b.section));
     const base = JSON.stringify(baseUrl).slice(1, -1);
-    return rows.map((row) => this.section(crop, lang, row.section, row.modifiedAt).join(base));
+    return stamps.map((row) => this.section(crop, lang, row.section, row.modifiedAt).join(base));
   }
 
   private section(crop: CropId, lang: string, name: SectionName, modifiedAt: number): string[] {
@@ -177,6 +194,20 @@ export class SectionCache {
     return parts;
   }
 }
+function stampsByCropAndLanguage(
+  rows: (SectionStamp & { crop: number; lang: string })[],
+): Map<string, SectionStamp[]> {
+  const order = (name: SectionName) => SECTION_NAMES.indexOf(name);
+  const stamps = new Map<string, SectionStamp[]>();
+  for (const { crop, lang, section, modifiedAt } of rows) {
+    const key = `${crop}/${lang}`;
+    if (!stamps.has(key)) stamps.set(key, []);
+    stamps.get(key)!.push({ section, modifiedAt });
+  }
+  for (const list of stamps.values()) list.sort((a, b) => order(a.section) - order(b.section));
+  return stamps;
+}
+
 type WithImages = { images: string[] };
 
 function withAbsolutePictures(body: unknown, baseUrl: string): unknown {

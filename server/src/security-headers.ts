@@ -1,8 +1,9 @@
 // Security headers on every answer (helmet) and the origins allowed to call the server (cors).
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** Where the web app's analytics tracker posts its hits unless the build names another address. */
 export const DEFAULT_ANALYTICS_ORIGIN = 'https://www.google-analytics.com';
@@ -23,7 +24,7 @@ export async function addSecurityHeaders(
   options: SecurityOptions,
 ): Promise<void> {
   const linked = options.publicUrl ? [new URL(options.publicUrl).origin] : [];
-  await app.register(fastifyHelmet, {
+  const headers = fixedHeaders({
     // What the built app needs and no more: its own scripts, Ionic's inline styles, pictures
     // from the server, data: and blob: addresses (camera pictures, unpacked image packs), calls
     // to the server and to the analytics collect address.
@@ -49,10 +50,31 @@ export async function addSecurityHeaders(
     // The browser's own default, said out loud; no-referrer would break embedded players.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
+  // The same on every answer: worked out once, not by helmet on each request.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
+  });
   // The phone apps' origins; the web app served from here calls its own origin.
   await app.register(fastifyCors, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'HEAD', 'POST'],
     maxAge: 600,
   });
+}
+
+/** The headers helmet sets with these options, read from one dry run. */
+function fixedHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return headers;
 }

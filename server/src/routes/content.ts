@@ -5,6 +5,7 @@ import { contentLanguage, SectionCache } from '../content-store';
 import { CROP_ERROR, parseCrop, type AppContext } from '../context';
 import type { Db } from '../db';
 import { fieldValue, formFields, type FormField } from '../form-fields';
+import { chooseEncoding, KeptAnswers } from '../kept-answers';
 
 /**
  * Sections changed this long before the app's lastUpdate are sent again: the stamp comes from
@@ -42,6 +43,12 @@ export const KEEP_ACCEPTED_MS = 90 * 24 * 60 * 60 * 1000;
 export const KEEP_REFUSED_MS = 7 * 24 * 60 * 60 * 1000;
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
+/**
+ * Distinct answers kept: crops x languages x the few section sets that lastUpdate selects x the
+ * pack flag, under each of the server's own addresses.
+ */
+const KEPT_ANSWERS = 512;
+
 export function pruneRequestLog(db: Db, now: number): void {
   db.prepare(
     'DELETE FROM content_requests WHERE received_at < ? OR (accepted = 0 AND received_at < ?)',
@@ -60,10 +67,26 @@ export function contentRoutes(app: FastifyInstance, context: AppContext): void {
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
 
-  const record = db.prepare(
+  const insert = db.prepare(
     `INSERT INTO content_requests (received_at, crop, lang, field_names, fields, accepted, status)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  // The rows of one turn of the event loop are written in one transaction: a commit per
+  // request cost more than the rest of the answer. They are written before the loop goes back
+  // to the network, and on close.
+  type Row = Parameters<typeof insert.run>;
+  let pending: Row[] = [];
+  const writeRows = db.transaction((rows: Row[]) => {
+    for (const row of rows) insert.run(...row);
+  });
+  const flush = () => {
+    const rows = pending;
+    pending = [];
+    if (rows.length > 0 && db.open) writeRows(rows);
+  };
+  const record = { run: (...row: Row) => pending.push(row) === 1 && setImmediate(flush) };
+  app.addHook('preClose', async () => flush());
+  const answers = new KeptAnswers(KEPT_ANSWERS);
   const log = (fields: FormField[], accepted: boolean, status: number) => {
     const stored = fields.map((field) => (field.name === 'auth' ? { name: 'auth' } : field));
     record.run(
@@ -98,6 +121,8 @@ export function contentRoutes(app: FastifyInstance, context: AppContext): void {
     '/cms/custom/get_data.php',
     {
       config: { form: { limitBytes: CONTENT_REQUEST_LIMIT_BYTES } },
+      // The answers are kept compressed (below).
+      compress: false,
       schema: CONTENT_REQUEST_SCHEMA,
       // Requests refused before the handler (token, size, form) leave one short row.
       onResponse: async (request, reply) => {
@@ -112,26 +137,39 @@ export function contentRoutes(app: FastifyInstance, context: AppContext): void {
         log(fields, false, 400);
         return reply.status(400).send({ error: CROP_ERROR });
       }
-      const now = Date.now();
+      const lang = contentLanguage(fieldValue(fields, 'lang'));
       const baseUrl = context.baseUrl(request);
-      const members = sections.members(
+      const stamps = sections.changed(
         crop,
-        contentLanguage(fieldValue(fields, 'lang')),
-        baseUrl,
-        changedAfter(fieldValue(fields, 'lastUpdate'), now),
+        lang,
+        changedAfter(fieldValue(fields, 'lastUpdate'), Date.now()),
       );
       const pack = context.packs.get(crop)!;
       const knownHash = fieldValue(fields, 'imageHash');
-      const images = {
-        cropImagesZipHash: pack.hash,
-        cropImagesZipSize: pack.bytes.length,
-        cropImagesZipLocation: `${baseUrl}/cms/images/${pack.fileName}`,
-        newImagesAvailable: knownHash !== undefined && knownHash !== '' && knownHash !== pack.hash,
-      };
+      const newImagesAvailable =
+        knownHash !== undefined && knownHash !== '' && knownHash !== pack.hash;
+      // Everything the answer is made of; a section changed in the database changes its stamp.
+      const key = JSON.stringify([crop, lang, baseUrl, newImagesAvailable, stamps]);
+      const answer = answers.get(key, () => {
+        const images = {
+          cropImagesZipHash: pack.hash,
+          cropImagesZipSize: pack.bytes.length,
+          cropImagesZipLocation: `${baseUrl}/cms/images/${pack.fileName}`,
+          newImagesAvailable,
+        };
+        // Written from the kept section texts: nothing is parsed or serialised again.
+        const members = sections.members(crop, lang, baseUrl, stamps);
+        members.push(`"images":${JSON.stringify(images)}`);
+        return `{"data":{${members.join(',')}}}`;
+      });
       log(fields, true, 200);
-      // Written from the kept section texts: nothing is parsed or serialised again.
-      members.push(`"images":${JSON.stringify(images)}`);
-      return reply.type('application/json; charset=utf-8').send(`{"data":{${members.join(',')}}}`);
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const vary = reply.getHeader('vary');
+      reply
+        .type('application/json; charset=utf-8')
+        .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.send(answer.bytes(encoding));
     },
   );
 

@@ -1,0 +1,68 @@
+// Servers under load run as processes of their own (node --import tsx <script>), so that the load
+// generator's work never counts against them. Each prints a line with "listening on <url>".
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { ROOT } from '../scripts/build-env';
+
+export interface Started {
+  child: ChildProcess;
+  /** The address it printed. */
+  url: string;
+  peakKb: number;
+  sampler: NodeJS.Timeout;
+}
+
+export function startProcess(args: string[], env: Record<string, string>): Promise<Started> {
+  // One process (no tsx launcher in between), so that a kill hits the server itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const listening = /listening on (\S+)/.exec(output);
+      if (listening) {
+        const started: Started = {
+          child,
+          url: listening[1],
+          peakKb: 0,
+          sampler: setInterval(() => sample(started), 50),
+        };
+        resolve(started);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`${args[0]} stopped with code ${code}`)));
+  });
+}
+
+/** VmHWM: the process's peak resident memory so far. */
+function sample(started: Started): void {
+  try {
+    const status = readFileSync(`/proc/${started.child.pid}/status`, 'utf8');
+    const peak = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    started.peakKb = Math.max(started.peakKb, peak);
+  } catch {
+    // the process has gone
+  }
+}
+
+export function peakMemoryMb(started: Started): number {
+  sample(started);
+  return started.peakKb / 1024;
+}
+
+export async function stopProcess(
+  started: Started,
+  signal: NodeJS.Signals = 'SIGTERM',
+): Promise<void> {
+  clearInterval(started.sampler);
+  const { child } = started;
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.removeAllListeners('exit');
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill(signal);
+  await exited;
+}
