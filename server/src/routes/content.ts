@@ -1,5 +1,8 @@
 // POST /cms/custom/get_data.php: the content record of one crop in one language.
 import type { FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { tokenMatches } from '../auth';
 import { contentLanguage, readSections } from '../content-store';
 import { CROP_ERROR, parseCrop, type AppContext } from '../context';
@@ -82,6 +85,12 @@ export function contentRoutes(app: FastifyInstance, context: AppContext): void {
     };
   });
 
+  // A stalled download would otherwise keep the server from closing.
+  const stalled = new Set<Socket>();
+  app.addHook('preClose', async () => {
+    for (const socket of stalled) socket.destroy();
+  });
+
   app.get<{ Params: { file: string } }>('/cms/images/:file', async (request, reply) => {
     const pack = [...context.packs.values()].find(
       (entry) => entry.fileName === request.params.file,
@@ -91,10 +100,34 @@ export function contentRoutes(app: FastifyInstance, context: AppContext): void {
         .status(404)
         .send({ error: 'No such image pack; fetch the content again for the current address.' });
     }
+    const { faults } = context;
+    if (faults.stallImagePack) {
+      // Nothing is sent; the socket closes when the app gives up or the server stops.
+      reply.hijack();
+      const socket = request.raw.socket;
+      stalled.add(socket);
+      socket.once('close', () => stalled.delete(socket));
+      return;
+    }
+    const bytes = faults.imagePackBytes ?? pack.bytes;
+    const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
     return reply
       .type('application/zip')
-      .header('content-length', pack.bytes.length)
+      .header('content-length', bytes.length)
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(Buffer.from(pack.bytes.buffer, pack.bytes.byteOffset, pack.bytes.length));
+      .send(faults.imagePackBytesPerSecond ? trickle(body, faults.imagePackBytesPerSecond) : body);
   });
+}
+
+/** The bytes as a stream of about ten pieces a second at the given rate. */
+function trickle(bytes: Buffer, bytesPerSecond: number): Readable {
+  const piece = Math.max(1, Math.floor(bytesPerSecond / 10));
+  return Readable.from(
+    (async function* () {
+      for (let start = 0; start < bytes.length; start += piece) {
+        if (start > 0) await sleep(100);
+        yield bytes.subarray(start, start + piece);
+      }
+    })(),
+  );
 }
