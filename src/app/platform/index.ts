@@ -3,16 +3,20 @@ import { Capacitor } from '@capacitor/core';
 import { AnalyticsTracker, MeasurementProtocolTracker } from './analytics-tracker';
 import { AppSignals, NativeAppSignals, WebAppSignals } from './app-signals';
 import { DeviceLocale, NativeDeviceLocale, WebDeviceLocale } from './device-locale';
+import { AppFiles, NativeFiles, WebFiles } from './files';
 import { KeyValueStore, NativeKeyValueStore, WebKeyValueStore } from './key-value-store';
 import { NativeSplashScreen, SplashScreenControl, WebSplashScreen } from './splash-screen';
 import { NativeStatusBar, StatusBarControl, WebStatusBar } from './status-bar';
+import { FflateZipExtractor, ZipExtractor } from './zip-extractor';
 
 export { AnalyticsTracker } from './analytics-tracker';
 export { AppSignals } from './app-signals';
 export { DeviceLocale } from './device-locale';
+export { AppFiles, type FileRoot } from './files';
 export { KeyValueStore } from './key-value-store';
 export { SplashScreenControl } from './splash-screen';
 export { StatusBarControl } from './status-bar';
+export { UNZIP_DONE, ZipExtractor, type FileLocation } from './zip-extractor';
 
 /** Binds each device facility to its phone or browser implementation. */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
@@ -28,5 +32,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     pick(KeyValueStore, NativeKeyValueStore, WebKeyValueStore),
     pick(DeviceLocale, NativeDeviceLocale, WebDeviceLocale),
     { provide: AnalyticsTracker, useClass: MeasurementProtocolTracker },
+    pick(AppFiles, NativeFiles, WebFiles),
+    { provide: ZipExtractor, useClass: FflateZipExtractor },
   ];
 }
