@@ -1,4 +1,5 @@
 // npm run bench: every benchmark, or only those named (npm run bench -- startup).
+import { benchImagePack } from './image-pack';
 import { benchStartup } from './startup';
 import { benchTranslationTools } from './translation-tools';
 
@@ -6,6 +7,7 @@ import { benchTranslationTools } from './translation-tools';
 const BENCHES: Record<string, () => Promise<string[]>> = {
   startup: benchStartup,
   'translation-tools': benchTranslationTools,
+  'image-pack': benchImagePack,
 };
 
 const named = process.argv.slice(2);

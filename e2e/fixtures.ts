@@ -25,10 +25,23 @@ export interface ContentRequestRow {
   fields: { name: string; value?: string }[];
 }
 
-export const test = base.extend<{ server: TestServer }>({
-  // Playwright reads a fixture's own dependencies from this pattern; this one has none.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
+export const test = base.extend<{ server: TestServer; declineImagePack: boolean }>({
+  /**
+   * The image-pack prompt follows every merged answer and covers the screen; unless a test
+   * turns this off (`test.use({ declineImagePack: false })`), it is declined whenever it shows.
+   */
+  declineImagePack: [true, { option: true }],
+  page: async ({ page, declineImagePack }, use) => {
+    if (declineImagePack) {
+      await page.addLocatorHandler(page.locator('ion-alert.image-pack-prompt'), async (prompt) => {
+        // A tap during the entrance is lost: wait until the dialog stands.
+        await expect(prompt.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+        await prompt.locator('.alert-button-role-cancel').click();
+      });
+    }
+    await use(page);
+  },
+  server: async ({ context }, use) => {
     const authToken = process.env['AUTH_TOKEN'];
     if (!authToken)
       throw new Error('AUTH_TOKEN is not set: run the end-to-end tests through npm test');
@@ -49,6 +62,9 @@ export const test = base.extend<{ server: TestServer }>({
       query: <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
     });
     db.close();
+    // The browser first: a request still open (the service worker stores the app in the
+    // background) would otherwise keep its connection, and the server, open.
+    await context.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   },

@@ -17,6 +17,9 @@ interface Pack {
   cropImagesZipLocation: string;
 }
 
+// These tests answer the prompt themselves.
+test.use({ declineImagePack: false });
+
 const visibleTitle = 'ion-router-outlet ion-title:visible';
 const progressBar = 'app-tabs ion-progress-bar';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { unzipSync, type UnzipFileInfo } from 'fflate';
+import type { UnzipFileInfo, Unzipped, UnzipOptions } from 'fflate';
 import { AppFiles, type FileRoot } from './files';
 
 /** A file or folder of the app. */
@@ -53,10 +53,12 @@ export class FflateZipExtractor extends ZipExtractor {
     to: FileLocation,
     onProgress: (progress: UnzipProgress) => void,
   ): Promise<number> {
+    // Loaded when first needed: it stays out of the start-up code.
+    const { unzipSync } = await import('fflate');
     const zip = await this.files.read(from.root, from.path);
     let entries: UnzipFileInfo[];
     try {
-      entries = listEntries(zip);
+      entries = listEntries(unzipSync, zip);
     } catch {
       return UNZIP_UNREADABLE;
     }
@@ -88,7 +90,10 @@ export class FflateZipExtractor extends ZipExtractor {
 }
 
 /** The zip's entries as its central directory lists them; throws when it has none to read. */
-function listEntries(zip: Uint8Array): UnzipFileInfo[] {
+function listEntries(
+  unzipSync: (zip: Uint8Array, options: UnzipOptions) => Unzipped,
+  zip: Uint8Array,
+): UnzipFileInfo[] {
   const entries: UnzipFileInfo[] = [];
   unzipSync(zip, {
     filter: (entry) => {

@@ -14,6 +14,9 @@ export const DOWNLOAD_INACTIVITY_MS = 180_000;
 /** Room for the zip and its unpacked pictures, with a margin. */
 export const REQUIRED_SPACE_FACTOR = 2.5;
 
+/** Marks the download prompt, so that tests of other screens can recognise and decline it. */
+export const IMAGE_PACK_PROMPT_CLASS = 'image-pack-prompt';
+
 const ZIP: FileLocation = { root: 'cache', path: `${TEMP_DIR}/images.zip` };
 const PICTURES: FileLocation = { root: 'data', path: IMAGES_DIR };
 
@@ -68,6 +71,7 @@ export class ImagePackInstaller {
     const size = packSize(record.images!);
     const fileSize = size === null ? this.text('LOCALIZATION.UNKNOWN_SIZE') : formatBytes(size);
     const prompt = await this.alertCtrl.create({
+      cssClass: IMAGE_PACK_PROMPT_CLASS,
       header: this.text('LOCALIZATION.DOWNLOAD'),
       message: this.text('LOCALIZATION.DOWNLOAD_IMAGES', { fileSize }),
       buttons: [
