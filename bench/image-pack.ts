@@ -19,7 +19,7 @@ import type { TestFaults } from '../server/src/test-faults';
 const OUTPUT = 'dist/bench';
 const PICTURES = 300;
 const PACK_BYTES = 50 * 1024 * 1024;
-const RUNS = 3;
+const RUNS = 5;
 const TARGET_SHARE_OF_UNZIP = 1 / 3;
 const TARGET_HEAP_TIMES_PACK = 3;
 const TARGET_LONGEST_TASK_MS = 100;
@@ -137,8 +137,15 @@ async function install(page: Page, url: string): Promise<Install> {
     }
   })();
 
+  await page.evaluate(() => {
+    document.addEventListener(
+      'pointerdown',
+      () => ((window as unknown as { tapped: number }).tapped = performance.now()),
+      { capture: true, once: true },
+    );
+  });
   await accept.click();
-  const started = await page.evaluate(() => performance.now());
+  const started = await page.evaluate(() => (window as unknown as { tapped: number }).tapped);
   await page.waitForFunction(
     () =>
       (JSON.parse(localStorage.getItem('_data') ?? '{}') as Record<string, unknown>)[

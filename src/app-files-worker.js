@@ -2,7 +2,7 @@
 // plus the app's own files. The web app keeps the pictures of the image pack in Cache Storage;
 // requests under the data prefix are answered from there, so a picture's plain address loads
 // in an <img> without the network, after a reload too. The cache name and the prefix come in
-// the registration address (see WEB_FILES_CACHE and WEB_ROOT_PREFIXES in src/app/platform/files.ts).
+// the registration address (see WEB_FILES_CACHE and WEB_DATA_PREFIX in src/app/platform/files.ts).
 const settings = new URL(self.location.href).searchParams;
 const FILES_CACHE = settings.get('cache') || 'app-files';
 const DATA_PREFIX = new URL(settings.get('data') || 'app-data/', self.registration.scope).href;

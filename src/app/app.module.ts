@@ -9,7 +9,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { providePlatform } from './platform';
-import { WEB_FILES_CACHE, WEB_ROOT_PREFIXES } from './platform/files';
+import { WEB_DATA_PREFIX, WEB_FILES_CACHE } from './platform/files';
 import { provideSettings } from './providers/settings.service';
 
 /** The app's wiring: routes, services, platform facilities and the toolkit's app-wide options. */
@@ -28,10 +28,10 @@ import { provideSettings } from './providers/settings.service';
     provideSettings({ language: 'en' }),
     ...providePlatform(),
     // The web app works offline; a phone app carries its files itself.
-    provideServiceWorker(
-      `app-files-worker.js?cache=${WEB_FILES_CACHE}&data=${WEB_ROOT_PREFIXES.data}`,
-      { enabled: !Capacitor.isNativePlatform(), registrationStrategy: 'registerWhenStable:30000' },
-    ),
+    provideServiceWorker(`app-files-worker.js?cache=${WEB_FILES_CACHE}&data=${WEB_DATA_PREFIX}`, {
+      enabled: !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 })
 export class AppModule {}

@@ -10,6 +10,8 @@ export type FileRoot = 'cache' | 'data';
  * only paths they built or checked themselves.
  */
 export abstract class AppFiles {
+  /** How many writes are best under way at once. */
+  abstract readonly parallelWrites: number;
   /** An address a screen can show (an `<img>` source) for a file; empty while the root is unknown. */
   abstract displayAddress(root: FileRoot, path: string): string;
   /** Free space for the app's files, in bytes. */
@@ -24,16 +26,13 @@ export abstract class AppFiles {
 }
 
 /**
- * Where the web app keeps its files: entries of one Cache Storage cache, under these address
- * prefixes. The service worker (src/app-files-worker.js, told the same names at registration)
- * answers requests under the data prefix from that cache, so pictures load offline after a
- * reload, at plain addresses.
+ * Where the web app keeps its data files: entries of one Cache Storage cache, under this address
+ * prefix. The service worker (src/app-files-worker.js, told the same names at registration)
+ * answers requests under the prefix from that cache, so pictures load offline after a reload,
+ * at plain addresses.
  */
 export const WEB_FILES_CACHE = 'app-files';
-export const WEB_ROOT_PREFIXES: Record<FileRoot, string> = {
-  cache: 'app-cache/',
-  data: 'app-data/',
-};
+export const WEB_DATA_PREFIX = 'app-data/';
 
 /** Content types of the pictures a pack holds; anything else is served as plain bytes. */
 const PICTURE_TYPES: Record<string, string> = {
@@ -44,10 +43,20 @@ const PICTURE_TYPES: Record<string, string> = {
   webp: 'image/webp',
 };
 
+/**
+ * The browser has no cache directory to offer. What the app keeps there (the downloaded zip,
+ * from the end of the download until unpacking has ended) stays in memory, as given, for the
+ * life of the page: a cache the system clears on every reload. It spares the pack a round trip
+ * through the disk.
+ */
 @Injectable()
 export class WebFiles extends AppFiles {
+  // Cache Storage writes much faster many at a time.
+  readonly parallelWrites = 64;
+  private readonly cacheFiles = new Map<string, Uint8Array>();
+
   displayAddress(root: FileRoot, path: string): string {
-    return this.address(root, path);
+    return root === 'data' ? this.address(path) : '';
   }
 
   async freeSpace(): Promise<number> {
@@ -56,14 +65,19 @@ export class WebFiles extends AppFiles {
     return Math.max(0, estimate.quota - (estimate.usage ?? 0));
   }
 
-  async createFolder(): Promise<void> {
-    // Cache Storage has no folders; a file's address names its folders.
-    await this.cache();
+  async createFolder(root: FileRoot): Promise<void> {
+    // Neither store has folders: a file's name carries its folders.
+    if (root === 'data') await this.cache();
   }
 
   async write(root: FileRoot, path: string, bytes: Uint8Array): Promise<void> {
+    if (root === 'cache') {
+      this.cacheFiles.set(path, bytes);
+      return;
+    }
     const type = PICTURE_TYPES[path.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream';
-    const response = new Response(bytes as Uint8Array<ArrayBuffer>, {
+    // A blob body goes to the store in one piece, not pumped through the main thread.
+    const response = new Response(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), {
       headers: {
         'content-type': type,
         'content-length': String(bytes.length),
@@ -72,21 +86,26 @@ export class WebFiles extends AppFiles {
         'x-content-type-options': 'nosniff',
       },
     });
-    await (await this.cache()).put(this.address(root, path), response);
+    await (await this.cache()).put(this.address(path), response);
   }
 
   async exists(root: FileRoot, path: string): Promise<boolean> {
-    return (await (await this.cache()).match(this.address(root, path))) !== undefined;
+    if (root === 'cache') return this.cacheFiles.has(path);
+    return (await (await this.cache()).match(this.address(path))) !== undefined;
   }
 
   async read(root: FileRoot, path: string): Promise<Uint8Array> {
-    const response = await (await this.cache()).match(this.address(root, path));
-    if (!response) throw new Error(`There is no file ${root}/${path}`);
-    return new Uint8Array(await response.arrayBuffer());
+    const kept =
+      root === 'cache'
+        ? this.cacheFiles.get(path)
+        : await (await this.cache()).match(this.address(path));
+    if (!kept) throw new Error(`There is no file ${root}/${path}`);
+    return kept instanceof Uint8Array ? kept : new Uint8Array(await kept.arrayBuffer());
   }
 
   async remove(root: FileRoot, path: string): Promise<void> {
-    await (await this.cache()).delete(this.address(root, path));
+    if (root === 'cache') this.cacheFiles.delete(path);
+    else await (await this.cache()).delete(this.address(path));
   }
 
   private cache(): Promise<Cache> {
@@ -97,9 +116,9 @@ export class WebFiles extends AppFiles {
   }
 
   /** Each folder name is encoded, so a name with "#", "?" or "%" stays one name. */
-  private address(root: FileRoot, path: string): string {
+  private address(path: string): string {
     const encoded = path.split('/').map(encodeURIComponent).join('/');
-    return new URL(WEB_ROOT_PREFIXES[root] + encoded, document.baseURI).href;
+    return new URL(WEB_DATA_PREFIX + encoded, document.baseURI).href;
   }
 }
 
@@ -136,6 +155,8 @@ const DIRECTORIES: Record<FileRoot, Directory> = {
 
 @Injectable()
 export class NativeFiles extends AppFiles {
+  // Each write crosses the bridge as base64 text: a few at a time keep memory low.
+  readonly parallelWrites = 4;
   private readonly rootUris: Partial<Record<FileRoot, string>> = {};
 
   constructor() {

@@ -35,14 +35,13 @@ export abstract class ZipExtractor {
   ): Promise<number>;
 }
 
-/** Unpacked bytes handled between two writes: keeps each slice of main-thread work short. */
-const SLICE_BYTES = 2 << 20;
-const PARALLEL_WRITES = 4;
+/** Unpacked bytes handled in one turn of the main thread: keeps each turn short. */
+const SLICE_BYTES = 1 << 20;
 
 /**
- * fflate reads the zip's directory, then unpacks the entries a slice at a time and writes each
- * slice before unpacking the next: the screen gets its turn between slices, and only one slice
- * of pictures is held besides the zip. Every name is checked before anything is written.
+ * fflate reads the zip's directory, then unpacks the entries a slice at a time while earlier
+ * entries are being written: the screen gets its turn between slices, and only a slice and the
+ * writes under way are held besides the zip. Every name is checked before anything is written.
  */
 @Injectable()
 export class FflateZipExtractor extends ZipExtractor {
@@ -71,8 +70,11 @@ export class FflateZipExtractor extends ZipExtractor {
 
     const total = targets.size;
     let loaded = 0;
+    const writes = new WritePool(this.files.parallelWrites);
     onProgress({ loaded, total });
     for (const slice of slices(entries.filter((entry) => targets.has(entry.name)))) {
+      // The screen's turn: without it, slices would follow each other in one long task.
+      await nextTask();
       const wanted = new Set(slice.map((entry) => entry.name));
       let unpacked: Record<string, Uint8Array>;
       try {
@@ -80,11 +82,16 @@ export class FflateZipExtractor extends ZipExtractor {
       } catch {
         return UNZIP_UNREADABLE;
       }
-      await inParallel(Object.entries(unpacked), PARALLEL_WRITES, async ([name, bytes]) => {
-        await this.files.write(to.root, targets.get(name)!, bytes);
-        onProgress({ loaded: ++loaded, total });
-      });
+      for (const [name, bytes] of Object.entries(unpacked)) {
+        await writes.whenRoom();
+        writes.add(
+          this.files.write(to.root, targets.get(name)!, bytes).then(() => {
+            onProgress({ loaded: ++loaded, total });
+          }),
+        );
+      }
     }
+    await writes.allDone();
     return UNZIP_DONE;
   }
 }
@@ -136,14 +143,49 @@ function* slices(entries: UnzipFileInfo[]): Generator<UnzipFileInfo[]> {
   if (slice.length > 0) yield slice;
 }
 
-async function inParallel<T>(
-  items: T[],
-  width: number,
-  work: (item: T) => Promise<void>,
-): Promise<void> {
-  let next = 0;
-  const lane = async () => {
-    while (next < items.length) await work(items[next++]);
-  };
-  await Promise.all(Array.from({ length: Math.min(width, items.length) }, lane));
+/** Resolves in a later task of the event loop, without the clamping of nested timers. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Writes under way, at most `width` at once; the first failure fails the unpacking. */
+class WritePool {
+  private readonly running = new Set<Promise<void>>();
+  private failure: { error: unknown } | null = null;
+
+  constructor(private readonly width: number) {}
+
+  add(write: Promise<void>): void {
+    const tracked: Promise<void> = write.then(
+      () => void this.running.delete(tracked),
+      (error: unknown) => {
+        this.running.delete(tracked);
+        this.failure ??= { error };
+      },
+    );
+    this.running.add(tracked);
+  }
+
+  async whenRoom(): Promise<void> {
+    while (this.running.size >= this.width) await Promise.race(this.running);
+    this.check();
+  }
+
+  async allDone(): Promise<void> {
+    await Promise.all(this.running);
+    this.check();
+  }
+
+  private check(): void {
+    if (this.failure) throw this.failure.error;
+  }
 }

@@ -80,7 +80,8 @@ export class ImagePackInstaller {
       ],
     });
     this.openPrompts.add(prompt);
-    void prompt.onDidDismiss().then(({ role }) => {
+    // The action starts as the dialog closes.
+    void prompt.onWillDismiss().then(({ role }) => {
       this.openPrompts.delete(prompt);
       if (role === 'confirm') void this.doDownloadImages(record);
     });

@@ -40,6 +40,10 @@ export class FakeAlert {
     return this.dismissed;
   }
 
+  onWillDismiss(): Promise<{ role?: string }> {
+    return this.dismissed;
+  }
+
   /** Taps the button with this text: the dialog closes with the button's role; its action follows. */
   async tap(text: string): Promise<void> {
     const button = (this.options.buttons ?? []).find(

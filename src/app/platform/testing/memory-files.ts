@@ -2,6 +2,7 @@ import { AppFiles, type FileRoot } from '../files';
 
 /** The app's files, kept in memory for tests; a test can make each kind of call fail. */
 export class MemoryFiles extends AppFiles {
+  readonly parallelWrites = 4;
   /** Files by "root:path". */
   readonly files = new Map<string, Uint8Array>();
   readonly folders = new Set<string>();
