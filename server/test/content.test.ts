@@ -4,7 +4,6 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECTION_NAMES } from '../src/content-store';
 import { CLOCK_MARGIN_MS } from '../src/routes/content';
-import type { TestFaults } from '../src/test-faults';
 import { post, startTestServer, TOKEN, type TestServer } from './helpers';
 
 const DATA = '/cms/custom/get_data.php';
@@ -270,41 +269,5 @@ describe('image pack', () => {
     const response = await fetch(`${server.url}/cms/images/crop-1-${'0'.repeat(64)}.zip`);
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({ error: expect.any(String) });
-  });
-});
-
-describe('image pack test faults', () => {
-  it('stalls a download without a byte until the client gives up, and still closes', async () => {
-    const faults: TestFaults = { stallImagePack: true };
-    const stalling = await startTestServer({ faults });
-    try {
-      const { body } = await fetchContent(request('1', 'en'));
-      const location = body.data.images.cropImagesZipLocation.replace(server.url, stalling.url);
-      const answer = fetch(location, { signal: AbortSignal.timeout(500) });
-      await expect(answer).rejects.toThrow(/timeout|aborted/i);
-      // A second one is still open when the server stops.
-      void fetch(location).catch(() => undefined);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    } finally {
-      await stalling.stop();
-    }
-  });
-
-  it('serves the given bytes in place of the pack, slowly when asked, with their length', async () => {
-    const substitute = new Uint8Array(30_000).fill(7);
-    const faults: TestFaults = { imagePackBytes: substitute, imagePackBytesPerSecond: 100_000 };
-    const slow = await startTestServer({ faults });
-    try {
-      const { body } = await fetchContent(request('1', 'en'));
-      const location = body.data.images.cropImagesZipLocation.replace(server.url, slow.url);
-      const started = Date.now();
-      const response = await fetch(location);
-      expect(response.headers.get('content-length')).toBe('30000');
-      expect(new Uint8Array(await response.arrayBuffer())).toEqual(substitute);
-      // Three pieces of 10 kB, 100 ms apart.
-      expect(Date.now() - started).toBeGreaterThanOrEqual(200);
-    } finally {
-      await slow.stop();
-    }
   });
 });

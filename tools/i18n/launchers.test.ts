@@ -56,7 +56,7 @@ describe('round trip of the committed tables', () => {
     const csv = readFileSync(join(box.i18nDir, 'languages.csv'), 'utf8');
     const lines = csv.split('\n');
     expect(lines[0]).toBe(`KEY;${CODES.join(';')}`);
-    expect(lines).toHaveLength(1 + 45 + 1);
+    expect(lines).toHaveLength(1 + 47 + 1);
     expect(lines.at(-1)).toBe('');
     // Every English text with a space is enclosed; the one-word ones are not.
     expect(csv).toContain(';"Your contact details";');

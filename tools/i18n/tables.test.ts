@@ -30,6 +30,7 @@ const ENGLISH: Record<string, string> = {
   HOW_CONTACT_PERSON: 'How do you want to contact {{person}}',
   IMAGES_PROCESS_ERROR:
     'An error occurred while processing the images. Please try again later. If the problem persists, please contact us.',
+  IMAGES_PROGRESS: 'Downloading and installing images',
   LANGUAGE: 'Language',
   MEDIA: 'News & videos',
   MORE: 'More',
@@ -56,6 +57,7 @@ const ENGLISH: Record<string, string> = {
   SEND_PHOTO_DESCRIPTION:
     'Do you have a diseased crop? Send us one or more photos. Our experts will check them and provide you with some advice.',
   TAKE_PHOTO: 'Take photo',
+  UNKNOWN_SIZE: 'size unknown',
   VIDEOS: 'Videos',
   VIEW: 'View',
 };
@@ -78,7 +80,7 @@ function expectedPlaceholders(code: string, key: string): string[] {
 describe.each(CODES)('%s.json', (code) => {
   const table = tables.get(code)!;
 
-  it('holds the 45 keys in byte order, in the layout the tools write', () => {
+  it('holds the 47 keys in byte order, in the layout the tools write', () => {
     expect([...table.keys()]).toEqual(KEYS);
     expect(fileText(`${code}.json`)).toBe(formatTable([...table]));
   });
