@@ -20,4 +20,19 @@ self.addEventListener('fetch', (event) => {
   );
 });
 
+// What neither worker serves goes straight to the network where the browser can route it so
+// (static routes): the content server's addresses and every request other than a GET then
+// travel as they would without a worker, in the order they were sent.
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function') return;
+  event.waitUntil(
+    event
+      .addRoutes([
+        { condition: { urlPattern: { pathname: '/cms/*' } }, source: 'network' },
+        { condition: { not: { requestMethod: 'get' } }, source: 'network' },
+      ])
+      .catch((error) => console.warn('Static routes were not accepted', error)),
+  );
+});
+
 importScripts('./ngsw-worker.js');
