@@ -1,6 +1,7 @@
 // npm run bench: every benchmark, or only those named (npm run bench -- startup).
 import { benchGetData } from './get-data';
 import { benchGuide } from './guide';
+import { benchImagePack } from './image-pack';
 import { benchLighthouse } from './lighthouse';
 import { benchServer } from './server';
 import { benchStartup } from './startup';
@@ -16,6 +17,7 @@ const BENCHES: Record<string, () => Promise<string[]>> = {
   guide: benchGuide,
   'translation-tools': benchTranslationTools,
   upload: benchUpload,
+  'image-pack': benchImagePack,
 };
 
 const named = process.argv.slice(2);

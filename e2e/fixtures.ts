@@ -37,10 +37,29 @@ export interface ContentRequestRow {
   fields: { name: string; value?: string }[];
 }
 
-export const test = base.extend<{ server: TestServer; bodyLimitBytes: number }>({
+export const test = base.extend<{
+  server: TestServer;
+  bodyLimitBytes: number;
+  declineImagePack: boolean;
+}>({
   /** The largest photo request the server takes; test.use({ bodyLimitBytes }) lowers it. */
   bodyLimitBytes: [5 << 20, { option: true }],
-  server: async ({ bodyLimitBytes }, use) => {
+  /**
+   * The image-pack prompt follows every merged answer and covers the screen; unless a test
+   * turns this off (`test.use({ declineImagePack: false })`), it is declined whenever it shows.
+   */
+  declineImagePack: [true, { option: true }],
+  page: async ({ page, declineImagePack }, use) => {
+    if (declineImagePack) {
+      await page.addLocatorHandler(page.locator('ion-alert.image-pack-prompt'), async (prompt) => {
+        // A tap during the entrance is lost: wait until the dialog stands.
+        await expect(prompt.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+        await prompt.locator('.alert-button-role-cancel').click();
+      });
+    }
+    await use(page);
+  },
+  server: async ({ bodyLimitBytes, context }, use) => {
     const authToken = process.env['AUTH_TOKEN'];
     if (!authToken)
       throw new Error('AUTH_TOKEN is not set: run the end-to-end tests through npm test');
@@ -72,6 +91,9 @@ export const test = base.extend<{ server: TestServer; bodyLimitBytes: number }>(
       },
     });
     db.close();
+    // The browser first: a request still open (the service worker stores the app in the
+    // background) would otherwise keep its connection, and the server, open.
+    await context.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   },

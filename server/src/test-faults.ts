@@ -6,6 +6,10 @@
 export interface TestFaults {
   /** Hold image-pack downloads open without sending a byte. */
   stallImagePack?: boolean;
+  /** Send image packs at this many bytes a second, so a test can watch the progress. */
+  imagePackBytesPerSecond?: number;
+  /** Serve these bytes at every image-pack address instead of the crop's pack (a hostile or broken pack). */
+  imagePackBytes?: Uint8Array;
   /** Answer the video list with a 500, or never answer it. */
   videos?: 'fail' | 'stall';
 }

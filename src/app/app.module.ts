@@ -2,11 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { providePlatform } from './platform';
+import { WEB_DATA_PREFIX, WEB_FILES_CACHE } from './platform/files';
 import { provideSettings } from './providers/settings.service';
 
 /** The app's wiring: routes, services, platform facilities and the toolkit's app-wide options. */
@@ -24,6 +27,11 @@ import { provideSettings } from './providers/settings.service';
     }),
     provideSettings({ language: 'en' }),
     ...providePlatform(),
+    // The web app works offline; a phone app carries its files itself.
+    provideServiceWorker(`app-files-worker.js?cache=${WEB_FILES_CACHE}&data=${WEB_DATA_PREFIX}`, {
+      enabled: !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 })
 export class AppModule {}

@@ -32,6 +32,7 @@ const ENGLISH: Record<string, string> = {
   HOW_CONTACT_PERSON: 'How do you want to contact {{person}}',
   IMAGES_PROCESS_ERROR:
     'An error occurred while processing the images. Please try again later. If the problem persists, please contact us.',
+  IMAGES_PROGRESS: 'Downloading and installing images',
   LANGUAGE: 'Language',
   LOADING_VIDEOS: 'Loading videos',
   MEDIA: 'News & videos',
@@ -63,6 +64,7 @@ const ENGLISH: Record<string, string> = {
   SENT_AMOUNT: '{{amount}} sent',
   SHOW_PHOTO: 'Show photo {{number}}',
   TAKE_PHOTO: 'Take photo',
+  UNKNOWN_SIZE: 'size unknown',
   VIDEOS: 'Videos',
   VIEW: 'View',
 };

@@ -2,6 +2,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sendBytes } from '../byte-ranges';
 import { contentLanguage, SectionCache } from '../content-store';
+import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { CROP_ERROR, parseCrop, type AppContext } from '../context';
 import type { Db } from '../db';
 import { fieldValue, formFields, type FormField } from '../form-fields';
@@ -173,6 +176,12 @@ export function contentRoutes(app: FastifyInstance, context: AppContext): void {
     },
   );
 
+  // A stalled download would otherwise keep the server from closing.
+  const stalled = new Set<Socket>();
+  app.addHook('preClose', async () => {
+    for (const socket of stalled) socket.destroy();
+  });
+
   app.get<{ Params: { file: string } }>('/cms/images/:file', async (request, reply) => {
     const pack = [...context.packs.values()].find(
       (entry) => entry.fileName === request.params.file,
@@ -182,8 +191,39 @@ export function contentRoutes(app: FastifyInstance, context: AppContext): void {
         .status(404)
         .send({ error: 'No such image pack; fetch the content again for the current address.' });
     }
+    const { faults } = context;
+    if (faults.stallImagePack) {
+      // Nothing is sent; the socket closes when the app gives up or the server stops.
+      reply.hijack();
+      const socket = request.raw.socket;
+      stalled.add(socket);
+      socket.once('close', () => stalled.delete(socket));
+      return;
+    }
     // The address names the pack's hash: its bytes never change.
     reply.type('application/zip').header('cache-control', 'public, max-age=31536000, immutable');
+    if (faults.imagePackBytesPerSecond) {
+      const bytes = faults.imagePackBytes ?? pack.bytes;
+      const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+      return reply
+        .header('content-length', bytes.length)
+        .send(trickle(body, faults.imagePackBytesPerSecond));
+    }
+    if (faults.imagePackBytes)
+      return sendBytes(request, reply, faults.imagePackBytes, '"test-pack"');
     return sendBytes(request, reply, pack.bytes, `"${pack.hash}"`);
   });
+}
+
+/** The bytes as a stream of about ten pieces a second at the given rate. */
+function trickle(bytes: Buffer, bytesPerSecond: number): Readable {
+  const piece = Math.max(1, Math.floor(bytesPerSecond / 10));
+  return Readable.from(
+    (async function* () {
+      for (let start = 0; start < bytes.length; start += piece) {
+        if (start > 0) await sleep(100);
+        yield bytes.subarray(start, start + piece);
+      }
+    })(),
+  );
 }

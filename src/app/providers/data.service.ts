@@ -2,7 +2,7 @@ import { HttpClient, HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subscription } from 'rxjs';
 import {
   AUTH_TOKEN,
   DATA_ENDPOINT_URL,
@@ -12,11 +12,13 @@ import {
 import { DATA_PUBLISHED_MARK } from '../../constants/marks';
 import { CROP_ID } from '../../constants/project';
 import { KeyValueStore } from '../platform';
+import { formatBytes } from '../utils/bytes';
 import { objectToFormData } from '../utils/form-data';
 import { multipartBody } from '../utils/multipart-body';
 import { getNestedObject } from '../utils/get-nested-object';
 import { isRecord } from '../utils/is-record';
 import { ContentRecord, ProgressPair } from './content-record';
+import { ImagePackInstaller } from './image-pack';
 
 /** Fields every content and photo request carries, always with the app's own values. */
 const COMMON_FIELDS = ['auth', 'lang', 'crop'];
@@ -48,8 +50,12 @@ export class DataService {
    * is loaded or fetched.
    */
   readonly data: Observable<ContentRecord | null> = this.published.asObservable();
-  /** Progress of the image-pack download or unpacking while one runs. */
-  readonly zipProgress = new BehaviorSubject<ProgressPair | null>(null);
+  private readonly imagePack = new ImagePackInstaller({
+    current: () => this.published.value,
+    markImagesDownloaded: () => this.markImagesDownloaded(),
+  });
+  /** Progress of the image-pack download or unpacking while one runs; null otherwise. */
+  readonly zipProgress: Observable<ProgressPair | null> = this.imagePack.zipProgress;
 
   /** The request whose answer will be merged, while one is out. */
   private inFlight: ContentRequest | null = null;
@@ -132,13 +138,58 @@ export class DataService {
     });
   }
 
-  /** Offers the crop's image pack after a merge; the download itself comes with the image pack. */
-  checkShouldDownloadImages(): void {}
+  /** The running image-pack download, or null. */
+  get downloadZipRequest(): Subscription | null {
+    return this.imagePack.downloadZipRequest;
+  }
 
-  /** The displayable address of a picture of the image pack; empty until the pack is installed. */
+  /** Offers the crop's image pack after a merge, unless it is installed or on its way. */
+  checkShouldDownloadImages(): void {
+    this.imagePack.checkShouldDownloadImages().catch((error: unknown) => {
+      console.error('The image pack could not be offered', error);
+    });
+  }
+
+  formatBytes(bytes: number, decimals?: number): string {
+    return formatBytes(bytes, decimals);
+  }
+
+  doDownloadImages(currentData: ContentRecord): Promise<void> {
+    return this.imagePack.doDownloadImages(currentData);
+  }
+
+  presentDiskSpaceWarning(requiredDiskSpace: number, freeDiskSpace: number): Promise<void> {
+    return this.imagePack.presentDiskSpaceWarning(requiredDiskSpace, freeDiskSpace);
+  }
+
+  handleSuccessDownloadImages(downloadedZip: Uint8Array): Promise<void> {
+    return this.imagePack.handleSuccessDownloadImages(downloadedZip);
+  }
+
+  handleErrorDownloadImages(error: unknown): Promise<void> {
+    return this.imagePack.handleErrorDownloadImages(error);
+  }
+
+  handleErrorProcessImages(): Promise<void> {
+    return this.imagePack.handleErrorProcessImages();
+  }
+
+  unsubscribeDownloadImages(): void {
+    this.imagePack.unsubscribeDownloadImages();
+  }
+
+  /** The displayable address of a picture of the image pack, installed or not; '' without a name. */
   getLocalImage(filename: string): string {
-    void filename;
-    return '';
+    return this.imagePack.getLocalImage(filename);
+  }
+
+  /** The current record, marked as holding the installed pack, stored and published. */
+  private markImagesDownloaded(): void {
+    const record: ContentRecord = { ...(this.published.value ?? {}), imagesDownloaded: true };
+    this.store.set(DATA_KEY, record).catch((error: unknown) => {
+      console.error('The content could not be stored', error);
+    });
+    this.publish(record);
   }
 
   private publish(record: ContentRecord | null): void {

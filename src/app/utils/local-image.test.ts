@@ -16,6 +16,18 @@ describe('isLocalImage', () => {
       true,
     ],
     ['a path on the app origin', '/_capacitor_file_/images/a.jpg', 'https://localhost', true],
+    [
+      'a web picture from Cache Storage',
+      'https://grower.example/app-data/images/a.jpg',
+      'https://grower.example',
+      true,
+    ],
+    [
+      'another web file from Cache Storage',
+      'https://grower.example/app-data/other/a.jpg',
+      'https://grower.example',
+      false,
+    ],
     ['the empty address', '', 'https://localhost', false],
     [
       'another origin with the same path',

@@ -1,9 +1,15 @@
+import { IMAGES_DIR } from '../../constants/core';
+import { WEB_DATA_PREFIX } from '../platform/files';
+
 /**
  * The paths, on the app's own origin, under which the image pack's pictures are served: on a
- * phone, Capacitor's file addresses (`Capacitor.convertFileSrc`). The web build's picture path
- * belongs here too, beside `DataService.getLocalImage`, which hands out those addresses.
+ * phone, Capacitor's file addresses (`Capacitor.convertFileSrc`); on the web, the pictures the
+ * service worker serves from Cache Storage. `DataService.getLocalImage` hands out those addresses.
  */
-export const LOCAL_IMAGE_PATHS: readonly string[] = ['/_capacitor_file_/'];
+export const LOCAL_IMAGE_PATHS: readonly string[] = [
+  '/_capacitor_file_/',
+  `/${WEB_DATA_PREFIX}${IMAGES_DIR}/`,
+];
 
 /**
  * Whether `address` is one that `getLocalImage` can produce: a picture of the image pack on the

@@ -1,0 +1,256 @@
+import type { Page } from '@playwright/test';
+import { zipSync } from 'fflate';
+import { formatBytes } from '../src/app/utils/bytes';
+import {
+  expect,
+  expectAccessible,
+  firstStart,
+  storedRecord,
+  switchLanguage,
+  test,
+  type TestServer,
+} from './fixtures';
+
+interface Pack {
+  cropImagesZipSize: number;
+  cropImagesZipLocation: string;
+}
+
+// These tests answer the prompt themselves.
+test.use({ declineImagePack: false });
+
+const visibleTitle = 'ion-router-outlet ion-title:visible';
+const progressBar = 'app-tabs ion-progress-bar';
+
+function packOf(record: Record<string, unknown>): Pack {
+  return record['images'] as Pack;
+}
+
+/** The first picture the guide names, as the disease list would show it. */
+function firstPicture(record: Record<string, unknown>): string {
+  const types = record['diseaseTypes'] as { diseases: { images: string[] }[] }[];
+  return types[0].diseases[0].images[0];
+}
+
+/** Scans an alert once its entrance has finished (axe reads colours through the fade). */
+async function expectAlertAccessible(page: Page): Promise<void> {
+  await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
+  await expectAccessible(page, 'ion-alert');
+}
+
+/** The open alert dialog with this header. */
+const alertWith = (page: Page, header: string) =>
+  page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: header }) });
+
+async function localImage(page: Page, filename: string): Promise<string> {
+  return page.evaluate((name) => {
+    const ng = (window as unknown as { ng: { getComponent(el: Element): unknown } }).ng;
+    const app = ng.getComponent(document.querySelector('app-root')!) as {
+      dataService: { getLocalImage(name: string): string };
+    };
+    return app.dataService.getLocalImage(name);
+  }, filename);
+}
+
+/** Whether an <img> with this address shows a picture. */
+function imageLoads(page: Page, src: string): Promise<boolean> {
+  return page.evaluate(
+    (address) =>
+      new Promise<boolean>((resolve) => {
+        const img = document.createElement('img');
+        img.onload = () => resolve(img.naturalWidth > 0);
+        img.onerror = () => resolve(false);
+        img.src = address;
+      }),
+    src,
+  );
+}
+
+/** The addresses (paths) of the files the web app keeps. */
+function keptFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('app-files');
+    return (await cache.keys()).map((request) => new URL(request.url).pathname).sort();
+  });
+}
+
+/** Waits until the service worker controls the page and has stored the app for offline use. */
+async function untilOffline(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const names = await caches.keys();
+          const stored = await Promise.all(
+            names
+              .filter((name) => name.endsWith(':assets:app:cache'))
+              .map(async (name) => (await caches.open(name)).match('/index.html')),
+          );
+          return stored.some(Boolean);
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+test('the prompt after the first fetch, Download with a moving progress bar, pictures and app offline after a reload', async ({
+  page,
+  context,
+  server,
+}) => {
+  server.faults.imagePackBytesPerSecond = 200_000;
+  const record = await firstStart(page, server);
+  const pack = packOf(record);
+  const prompt = alertWith(page, 'Download');
+  await expect(prompt).toBeVisible();
+  await expect(prompt).toContainText(
+    `Would you like to download images (${formatBytes(pack.cropImagesZipSize)})? This could affect your data bundle.`,
+  );
+  await expectAlertAccessible(page);
+  await prompt.getByRole('button', { name: 'Download' }).click();
+  await expect(prompt).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Agree' }).click();
+  await expect(page.locator(visibleTitle)).toHaveText('Diseases');
+  const bar = page.locator(progressBar);
+  await expect(bar).toBeVisible();
+  await expectAccessible(page, 'app-tabs ion-header');
+  const values: number[] = [];
+  await expect
+    .poll(async () => {
+      const value = await bar
+        .evaluate((el) => (el as unknown as { value: number }).value)
+        .catch(() => NaN);
+      if (Number.isFinite(value)) values.push(value);
+      return values.some((seen) => seen > 0 && seen < 1) && new Set(values).size > 1;
+    })
+    .toBe(true);
+  await expect(bar).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(async () => (await storedRecord(page))?.['imagesDownloaded']).toBe(true);
+  expect(await keptFiles(page)).toContain(`/app-data/images/${firstPicture(record)}`);
+  expect((await keptFiles(page)).filter((path) => !path.startsWith('/app-data/images/'))).toEqual(
+    [],
+  );
+
+  await untilOffline(page);
+  const address = await localImage(page, firstPicture(record));
+  expect(new URL(address).pathname).toBe(`/app-data/images/${firstPicture(record)}`);
+  expect(await imageLoads(page, address)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator(visibleTitle)).toHaveText('Diseases');
+  expect(await localImage(page, firstPicture(record))).toBe(address);
+  expect(await imageLoads(page, address)).toBe(true);
+  // A name the pack does not hold has no picture, offline as online.
+  expect(await imageLoads(page, await localImage(page, 'missing.jpg'))).toBe(false);
+});
+
+test('declined: no download, and the prompt comes back after the next merge, in Dutch after a switch', async ({
+  page,
+  server,
+}) => {
+  await firstStart(page, server);
+  const prompt = alertWith(page, 'Download');
+  await expect(prompt).toBeVisible();
+  await prompt.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect((await storedRecord(page))?.['imagesDownloaded']).toBe(false);
+
+  // The next merge, as a grower forces it: More, Refetch data.
+  await page.getByRole('button', { name: 'Agree' }).click();
+  await page.locator('ion-tab-button', { hasText: 'More' }).click();
+  await page.locator('app-tab-more ion-item', { hasText: 'Refetch data' }).click();
+  await expect(alertWith(page, 'Download')).toBeVisible();
+  await alertWith(page, 'Download').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await switchLanguage(page, 'en', 'nl');
+  const dutch = alertWith(page, 'Downloaden');
+  await expect(dutch).toContainText('Wilt u de afbeeldingen downloaden');
+  await expectAlertAccessible(page);
+  await dutch.getByRole('button', { name: 'Annuleren' }).click();
+  expect(await keptFiles(page)).toEqual([]);
+});
+
+test('a stalled download ends with the time-out alert after 3 minutes, and the bar leaves', async ({
+  page,
+  server,
+}) => {
+  server.faults.stallImagePack = true;
+  await page.clock.install();
+  await firstStart(page, server);
+  await alertWith(page, 'Download').getByRole('button', { name: 'Download' }).click();
+  await page.getByRole('button', { name: 'Agree' }).click();
+  await expect(page.locator(progressBar)).toBeVisible();
+
+  await page.clock.fastForward('02:50');
+  await expect(page.locator(progressBar)).toBeVisible();
+  await page.clock.fastForward('00:11');
+  const alert = alertWith(page, 'Error');
+  await expect(alert).toContainText(
+    'Timeout was reached. Please try again with a faster internet connection.',
+  );
+  await expect(page.locator(progressBar)).toHaveCount(0);
+  await expectAlertAccessible(page);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect((await storedRecord(page))?.['imagesDownloaded']).toBe(false);
+});
+
+const HOSTILE_PACKS: [string, (real: Uint8Array) => Uint8Array][] = [
+  [
+    'a pack with an entry that climbs out of images/',
+    () =>
+      zipSync({
+        'good.jpg': new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+        '../escaped.jpg': new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+      }),
+  ],
+  ['a corrupt (cut short) pack', (real) => real.subarray(0, Math.floor(real.length / 2))],
+];
+
+for (const [name, spoil] of HOSTILE_PACKS) {
+  test(`${name} ends with the process error, nothing marked and nothing written`, async ({
+    page,
+    server,
+  }) => {
+    const real = await realPack(server);
+    server.faults.imagePackBytes = spoil(real);
+    await firstStart(page, server);
+    await alertWith(page, 'Download').getByRole('button', { name: 'Download' }).click();
+    const alert = alertWith(page, 'Error');
+    await expect(alert).toContainText(
+      'An error occurred while processing the images. Please try again later. If the problem persists, please contact us.',
+    );
+    await expectAlertAccessible(page);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    expect((await storedRecord(page))?.['imagesDownloaded']).toBe(false);
+    // The zip is deleted; no picture was written, inside images/ or anywhere else.
+    await expect.poll(() => keptFiles(page)).toEqual([]);
+  });
+}
+
+/** The crop's real pack, as the server sends it. */
+async function realPack(server: TestServer): Promise<Uint8Array> {
+  const body = new FormData();
+  for (const [field, value] of [
+    ['auth', process.env['AUTH_TOKEN']!],
+    ['lang', 'en'],
+    ['crop', '1'],
+    ['lastUpdate', '0'],
+  ]) {
+    body.append(field, value);
+  }
+  const answer = (await (
+    await fetch(`${server.url}/cms/custom/get_data.php`, { method: 'POST', body })
+  ).json()) as { data: { images: Pack } };
+  return new Uint8Array(
+    await (await fetch(answer.data.images.cropImagesZipLocation)).arrayBuffer(),
+  );
+}

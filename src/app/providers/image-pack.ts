@@ -1,0 +1,233 @@
+import { HttpClient, HttpEventType } from '@angular/common/http';
+import { Injector, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Observable, Subscription, TimeoutError, timeout } from 'rxjs';
+import { IMAGES_DIR, TEMP_DIR } from '../../constants/core';
+import { AppFiles, UNZIP_DONE, ZipExtractor, type FileLocation } from '../platform';
+import { formatBytes } from '../utils/bytes';
+import { isRecord } from '../utils/is-record';
+import { ContentRecord, ImagePackInfo, ProgressPair } from './content-record';
+
+/** A download that reports nothing for this long has stalled. */
+export const DOWNLOAD_INACTIVITY_MS = 180_000;
+/** Room for the zip and its unpacked pictures, with a margin. */
+export const REQUIRED_SPACE_FACTOR = 2.5;
+
+/** Marks the download prompt, so that tests of other screens can recognise and decline it. */
+export const IMAGE_PACK_PROMPT_CLASS = 'image-pack-prompt';
+
+const ZIP: FileLocation = { root: 'cache', path: `${TEMP_DIR}/images.zip` };
+const PICTURES: FileLocation = { root: 'data', path: IMAGES_DIR };
+
+/** What the installer needs of the owner of the content record. */
+export interface ImagePackHost {
+  /** The record current now. */
+  current(): ContentRecord | null;
+  /** Stores and publishes the current record marked as holding the installed pack. */
+  markImagesDownloaded(): void;
+}
+
+/** Whether a record's pack should be offered: described, and not installed unless a newer one is. */
+export function shouldOfferImagePack(record: ContentRecord | null): boolean {
+  const images = record?.images;
+  if (!isRecord(images)) return false;
+  return record!.imagesDownloaded !== true || images.newImagesAvailable === true;
+}
+
+/** The pack's announced size in bytes, or null when the record gives none that makes sense. */
+export function packSize(images: ImagePackInfo): number | null {
+  const size: unknown = images.cropImagesZipSize;
+  const value = typeof size === 'string' && /^\d+$/.test(size.trim()) ? Number(size) : size;
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+}
+
+type Phase = 'idle' | 'testing space' | 'downloading' | 'installing';
+
+/**
+ * Offers, downloads and installs the crop's image pack for `DataService`: one installation at a
+ * time, from the grower's consent to the marked record.
+ */
+export class ImagePackInstaller {
+  private readonly http = inject(HttpClient);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  // Found when first needed: the content record works without the file facilities.
+  private readonly injector = inject(Injector);
+
+  private readonly progress = new BehaviorSubject<ProgressPair | null>(null);
+  readonly zipProgress: Observable<ProgressPair | null> = this.progress.asObservable();
+  /** The running download, or null. */
+  downloadZipRequest: Subscription | null = null;
+  private phase: Phase = 'idle';
+  private readonly openPrompts = new Set<HTMLIonAlertElement>();
+
+  constructor(private readonly host: ImagePackHost) {}
+
+  /** Offers the pack of the current record unless it is installed or being installed. */
+  async checkShouldDownloadImages(): Promise<void> {
+    const record = this.host.current();
+    if (!record || !shouldOfferImagePack(record) || this.phase !== 'idle') return;
+    const size = packSize(record.images!);
+    const fileSize = size === null ? this.text('LOCALIZATION.UNKNOWN_SIZE') : formatBytes(size);
+    const prompt = await this.alertCtrl.create({
+      cssClass: IMAGE_PACK_PROMPT_CLASS,
+      header: this.text('LOCALIZATION.DOWNLOAD'),
+      message: this.text('LOCALIZATION.DOWNLOAD_IMAGES', { fileSize }),
+      buttons: [
+        { text: this.text('LOCALIZATION.CANCEL'), role: 'cancel' },
+        { text: this.text('LOCALIZATION.DOWNLOAD'), role: 'confirm' },
+      ],
+    });
+    this.openPrompts.add(prompt);
+    // The action starts as the dialog closes.
+    void prompt.onWillDismiss().then(({ role }) => {
+      this.openPrompts.delete(prompt);
+      if (role === 'confirm') void this.doDownloadImages(record);
+    });
+    await prompt.present();
+  }
+
+  /** Tests the free space, then downloads the pack of `currentData`, the record the prompt was for. */
+  async doDownloadImages(currentData: ContentRecord): Promise<void> {
+    // A second prompt accepted while a pack is on its way does nothing more.
+    if (this.phase !== 'idle') return;
+    this.phase = 'testing space';
+    // Prompts made for earlier answers are answered by this one.
+    for (const prompt of this.openPrompts) void prompt.dismiss(undefined, 'superseded');
+
+    const images = currentData.images;
+    if (!isRecord(images)) {
+      this.phase = 'idle';
+      return;
+    }
+    const size = packSize(images);
+    let free: number;
+    try {
+      free = await this.files().freeSpace();
+    } catch (error) {
+      this.phase = 'idle';
+      console.error('The free space could not be read', error);
+      return;
+    }
+    // Without a size there is nothing to compare: the download goes ahead.
+    const required = (size ?? 0) * REQUIRED_SPACE_FACTOR;
+    if (free < required) {
+      this.phase = 'idle';
+      await this.presentDiskSpaceWarning(required, free);
+      return;
+    }
+
+    this.phase = 'downloading';
+    this.progress.next({ loaded: 0, total: size ?? 0 });
+    this.downloadZipRequest = this.http
+      .get(images.cropImagesZipLocation, {
+        responseType: 'arraybuffer',
+        reportProgress: true,
+        observe: 'events',
+      })
+      // Counted from the last event, so a slow download that keeps coming never times out.
+      .pipe(timeout({ each: DOWNLOAD_INACTIVITY_MS }))
+      .subscribe({
+        next: (event) => {
+          if (event.type === HttpEventType.DownloadProgress) {
+            this.progress.next({ loaded: event.loaded, total: event.total ?? 0 });
+          } else if (event.type === HttpEventType.Response) {
+            void this.handleSuccessDownloadImages(new Uint8Array(event.body ?? new ArrayBuffer(0)));
+          }
+        },
+        error: (error: unknown) => void this.handleErrorDownloadImages(error),
+      });
+  }
+
+  async presentDiskSpaceWarning(requiredDiskSpace: number, freeDiskSpace: number): Promise<void> {
+    await this.presentError('LOCALIZATION.DISK_SPACE_ERROR', {
+      requiredSpace: formatBytes(requiredDiskSpace),
+      freeSpace: formatBytes(freeDiskSpace),
+    });
+  }
+
+  /** Writes the downloaded zip to the cache, unpacks it into the pictures folder, marks the record. */
+  async handleSuccessDownloadImages(downloadedZip: Uint8Array): Promise<void> {
+    this.unsubscribeDownloadImages();
+    this.phase = 'installing';
+    const files = this.files();
+    let unpacked: Promise<number>;
+    try {
+      await files.createFolder(ZIP.root, TEMP_DIR);
+      await files.write(ZIP.root, ZIP.path, downloadedZip);
+      if (!(await files.exists(ZIP.root, ZIP.path))) throw new Error('The zip was not written');
+      await files.createFolder(PICTURES.root, PICTURES.path);
+      const extractor = this.injector.get(ZipExtractor);
+      unpacked = extractor.unzip(ZIP, PICTURES, (progress) => this.progress.next(progress));
+    } catch (error) {
+      this.phase = 'idle';
+      console.error('The image pack could not be stored', error);
+      await this.handleErrorProcessImages();
+      return;
+    }
+
+    let installed = false;
+    try {
+      const result = await unpacked;
+      files.remove(ZIP.root, ZIP.path).catch((error: unknown) => {
+        console.error('The image pack zip could not be removed', error);
+      });
+      installed = result === UNZIP_DONE;
+      if (!installed) console.error(`Unpacking the image pack ended with result ${result}`);
+    } catch (error) {
+      // The zip stays in the cache folder; the next download replaces it.
+      console.error('Unpacking the image pack failed', error);
+    }
+    this.progress.next(null);
+    this.phase = 'idle';
+    if (installed) this.host.markImagesDownloaded();
+    else await this.handleErrorProcessImages();
+  }
+
+  async handleErrorDownloadImages(error: unknown): Promise<void> {
+    this.unsubscribeDownloadImages();
+    console.error('Downloading the image pack failed', error);
+    await this.presentError(
+      error instanceof TimeoutError
+        ? 'LOCALIZATION.DOWNLOAD_TIMEOUT_ERROR'
+        : 'LOCALIZATION.DOWNLOAD_ERROR',
+    );
+  }
+
+  async handleErrorProcessImages(): Promise<void> {
+    await this.presentError('LOCALIZATION.IMAGES_PROCESS_ERROR');
+  }
+
+  /** Aborts and forgets the running download, and removes the progress bar. */
+  unsubscribeDownloadImages(): void {
+    this.downloadZipRequest?.unsubscribe();
+    this.downloadZipRequest = null;
+    if (this.phase === 'downloading') this.phase = 'idle';
+    if (this.progress.value) this.progress.next(null);
+  }
+
+  /** The address of a picture of the pack; empty text without a name or a known data directory. */
+  getLocalImage(filename: string): string {
+    if (typeof filename !== 'string' || filename === '') return '';
+    const files = this.injector.get(AppFiles, null);
+    return files?.displayAddress(PICTURES.root, `${PICTURES.path}/${filename}`) ?? '';
+  }
+
+  private files(): AppFiles {
+    return this.injector.get(AppFiles);
+  }
+
+  private text(key: string, params?: Record<string, string>): string {
+    return this.translate.instant(key, params) as string;
+  }
+
+  private async presentError(message: string, params?: Record<string, string>): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.text('LOCALIZATION.ERROR'),
+      message: this.text(message, params),
+      buttons: [{ text: this.text('LOCALIZATION.OK'), role: 'cancel' }],
+    });
+    await alert.present();
+  }
+}
