@@ -223,7 +223,12 @@ test('the screens show what getLocalImage gives: a picture for an address, a pla
       await expect(cell.locator('.picture-placeholder')).toBeVisible();
       await expect(cell.getByRole('button')).toHaveCount(0);
     } else {
-      await expect(cell.locator('ion-img')).toHaveAttribute('src', address);
+      // ion-img takes its address as a property, not an attribute.
+      await expect
+        .poll(() =>
+          cell.locator('ion-img').evaluate((img) => (img as HTMLElement & { src?: string }).src),
+        )
+        .toBe(address);
     }
   }
 });

@@ -26,18 +26,21 @@ describe('DataService image pack', () => {
   let http: HttpTestingController;
   let service: DataService;
   let progress: (ProgressPair | null)[];
+  /** The loading overlay on screen, if any, and how it leaves. */
+  let loading: { onDidDismiss(): Promise<unknown> } | undefined;
 
   beforeEach(() => {
     store = new MemoryStore();
     files = new MemoryFiles();
     alerts = new FakeAlertController();
+    loading = undefined;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTranslateService({ lang: 'en' }),
         { provide: KeyValueStore, useValue: store },
-        { provide: LoadingController, useValue: {} },
+        { provide: LoadingController, useValue: { getTop: async () => loading } },
         { provide: NavController, useValue: {} },
         { provide: AlertController, useValue: alerts },
         { provide: AppFiles, useValue: files },
@@ -122,6 +125,16 @@ describe('DataService image pack', () => {
       http.expectNone(LOCATION);
       await merge({ news: [] });
       expect(prompts().length).toBe(2);
+    });
+
+    it('waits until the loading overlay of the fetch has gone', async () => {
+      let gone!: () => void;
+      loading = { onDidDismiss: () => new Promise<void>((resolve) => (gone = resolve)) };
+      await merge({ images: pack() });
+      expect(prompts()).toEqual([]);
+      gone();
+      await settle();
+      expect(prompts().length).toBe(1);
     });
 
     it.each<[string, string, unknown]>([
