@@ -119,21 +119,34 @@ function summary(times: number[]): string {
   );
 }
 
-/** Sums the scripts and module preloads that index.html names: the chunks loaded before anything lazy. */
+/**
+ * Sums the chunks loaded before anything lazy: the scripts and module preloads that index.html
+ * names and, transitively, every chunk they import statically (the builder names only some of
+ * them in module preloads; dynamic imports are left out).
+ */
 export function initialJavaScript(webRoot: string): { raw: number; gzip: number } {
   const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
-  const files = new Set<string>();
+  const pending: string[] = [];
   for (const match of html.matchAll(
     /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g,
   )) {
-    files.add(match[1]);
+    pending.push(match[1]);
   }
+  const files = new Set<string>();
   let raw = 0;
   let gzip = 0;
-  for (const file of files) {
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    if (files.has(file)) continue;
+    files.add(file);
     const bytes = readFileSync(join(webRoot, file));
     raw += bytes.length;
     gzip += gzipSync(bytes).length;
+    // Minified static imports: import{a as b}from"./chunk-X.js" and import"./chunk-Y.js".
+    for (const imported of bytes
+      .toString('utf8')
+      .matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) {
+      pending.push(imported[1]);
+    }
   }
   return { raw, gzip };
 }
