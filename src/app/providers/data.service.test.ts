@@ -182,6 +182,20 @@ describe('DataService', () => {
       expect(before).toEqual(old);
     });
 
+    it('a newer image pack announced: the record no longer counts its pack as downloaded', async () => {
+      await stored(old);
+      await service.loadData();
+      sentFields();
+      const images = {
+        cropImagesZipHash: 'newer',
+        cropImagesZipSize: 1024,
+        cropImagesZipLocation: '/cms/images/newer.zip',
+        newImagesAvailable: true,
+      };
+      pending.flush({ data: { images } });
+      expect(current()).toMatchObject({ images, imagesDownloaded: false });
+    });
+
     it('an empty data object restamps the record without changing a section', async () => {
       await stored(old);
       await service.loadData();

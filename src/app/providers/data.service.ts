@@ -227,7 +227,11 @@ export class DataService {
       return;
     }
     this.inFlight = null;
-    const imagesDownloaded = getNestedObject(this.published.value, ['imagesDownloaded']) === true;
+    // A newer pack than the installed one is not downloaded yet: marking the record so keeps it
+    // offered after a decline, since the next request names the newer pack's hash.
+    const imagesDownloaded =
+      getNestedObject(this.published.value, ['imagesDownloaded']) === true &&
+      getNestedObject(data, ['images', 'newImagesAvailable']) !== true;
     try {
       this.processData({ ...(data as Partial<ContentRecord>), imagesDownloaded });
       request.settle(true);

@@ -91,13 +91,14 @@ describe('I18nSwitcherService', () => {
     expect(translate.instant('LOCALIZATION.BACK')).toBe('Back');
   });
 
-  it.each<[string, { isocode: string; isRtl: boolean } | undefined, string]>([
-    ['a right-to-left language', { isocode: 'he', isRtl: true }, 'rtl'],
-    ['a left-to-right language', { isocode: 'nl', isRtl: false }, 'ltr'],
-    ['no language', undefined, 'ltr'],
-  ])('sets the direction for %s', (_name, language, dir) => {
+  it.each<[string, { isocode: string; isRtl: boolean } | undefined, string, string]>([
+    ['a right-to-left language', { isocode: 'he', isRtl: true }, 'rtl', 'he'],
+    ['a left-to-right language', { isocode: 'nl', isRtl: false }, 'ltr', 'nl'],
+    ['no language', undefined, 'ltr', 'en'],
+  ])('sets the direction and document language for %s', (_name, language, dir, lang) => {
     switcher.setDirection(language);
     expect(document.documentElement.dir).toBe(dir);
+    expect(document.documentElement.lang).toBe(lang);
   });
 
   describe('switching the language', () => {

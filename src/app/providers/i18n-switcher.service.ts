@@ -47,8 +47,11 @@ export class I18nSwitcherService {
     this.setDirection(matched);
   }
 
+  /** Sets the text direction, and the document's language so screen readers pick its voice. */
   setDirection(matchedLanguage: AvailableLanguage | undefined): void {
-    this.document.documentElement.dir = matchedLanguage?.isRtl ? 'rtl' : 'ltr';
+    const root = this.document.documentElement;
+    root.dir = matchedLanguage?.isRtl ? 'rtl' : 'ltr';
+    root.lang = matchedLanguage?.isocode ?? DEFAULT_LANGUAGE;
   }
 
   /**
