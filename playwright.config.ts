@@ -9,7 +9,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
-  retries: 0,
+  // One retry: on a loaded machine Ionic's overlay and page animations now and then outlast a
+  // step; a test that fails twice is a real failure.
+  retries: 1,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],

@@ -184,6 +184,16 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
  * WCAG AA. Hidden tab pages stay in the DOM; axe skips what is not displayed.
  */
 export async function expectAccessible(page: Page, include?: string): Promise<void> {
+  // Colours are judged on the settled screen: during a page transition text is half faded in.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();
