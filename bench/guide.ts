@@ -14,10 +14,9 @@ import { join } from 'node:path';
 import { demoContent } from '../server/content';
 import type { DemoContent, DiseaseSource } from '../server/content/types';
 import { buildApp as buildServer } from '../server/src/server';
-import { buildApp } from '../scripts/build';
 import { ROOT } from '../scripts/build-env';
 import { findChromium } from '../scripts/chromium';
-import { makeToken } from '../scripts/local-token';
+import { benchBuildEnv, buildForBench } from './bench-build';
 
 const DISEASES = 500;
 const RUNS = 5;
@@ -59,20 +58,10 @@ interface Tap {
 }
 
 export async function benchGuide(): Promise<string[]> {
-  const token = makeToken();
-  const env = {
-    ...process.env,
-    AUTH_TOKEN: token,
-    BASE_URL: '',
-    TRACKER_ID: 'UA-00000000-1',
-    ANALYTICS_COLLECT_URL: '/collect',
-    CROP_ID: '1',
-  };
+  const { token, env } = benchBuildEnv();
   const builds = { production: 'dist/bench-guide', development: 'dist/bench-guide-dev' };
-  if (buildApp('onions', env, builds.production) !== 0)
-    throw new Error('The production build failed');
-  if (buildApp('development', env, builds.development) !== 0)
-    throw new Error('The development build failed');
+  buildForBench(env, builds.production);
+  buildForBench(env, builds.development, 'development');
 
   const browser = await chromium.launch({ executablePath: findChromium() });
   const lines: string[] = [];

@@ -9,12 +9,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../scripts/build';
 import { ROOT } from '../scripts/build-env';
 import { findChromium } from '../scripts/chromium';
-import { makeToken } from '../scripts/local-token';
 import { startServer } from '../server/src/server';
 import type { TestFaults } from '../server/src/test-faults';
+import { benchBuildEnv, buildForBench } from './bench-build';
 
 const OUTPUT = 'dist/bench';
 const PICTURES = 300;
@@ -36,15 +35,8 @@ export async function benchImagePack(): Promise<string[]> {
     );
     const unzipSpeed = mb / unzipSeconds;
 
-    const token = makeToken();
-    const env = {
-      ...process.env,
-      AUTH_TOKEN: token,
-      BASE_URL: '',
-      TRACKER_ID: 'UA-00000000-1',
-      ANALYTICS_COLLECT_URL: '/collect',
-    };
-    if (buildApp('onions', env, OUTPUT) !== 0) throw new Error('The production build failed');
+    const { token, env } = benchBuildEnv();
+    buildForBench(env, OUTPUT);
     const faults: TestFaults = { imagePackBytes: pack };
     const dataDir = join(work, 'server');
     const server = await startServer({

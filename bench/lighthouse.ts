@@ -9,11 +9,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/src/server';
-import { buildApp } from '../scripts/build';
 import { ROOT } from '../scripts/build-env';
 import { findChromium } from '../scripts/chromium';
-import { makeToken } from '../scripts/local-token';
 import { precompress } from '../scripts/precompress';
+import { benchBuildEnv, buildForBench } from './bench-build';
 
 const APP_OUTPUT = 'dist/bench';
 const BARE_OUTPUT = 'dist/bench-bare';
@@ -28,15 +27,8 @@ interface Figures {
 }
 
 export async function benchLighthouse(): Promise<string[]> {
-  const token = makeToken();
-  const env = {
-    ...process.env,
-    AUTH_TOKEN: token,
-    BASE_URL: '',
-    TRACKER_ID: 'UA-00000000-1',
-    ANALYTICS_COLLECT_URL: '/collect',
-  };
-  if (buildApp('onions', env, APP_OUTPUT) !== 0) throw new Error('The production build failed');
+  const { token, env } = benchBuildEnv();
+  buildForBench(env, APP_OUTPUT);
   buildBareTabs();
 
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));

@@ -9,26 +9,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/src/server';
-import { buildApp } from '../scripts/build';
 import { ROOT } from '../scripts/build-env';
 import { findChromium } from '../scripts/chromium';
 import { DATA_PUBLISHED_MARK } from '../src/constants/marks';
-import { makeToken } from '../scripts/local-token';
+import { benchBuildEnv, buildForBench } from './bench-build';
 
 const OUTPUT = 'dist/bench';
 const RUNS = 7;
 const TARGET_GZIP_KB = 230;
 
 export async function benchStartup(): Promise<string[]> {
-  const token = makeToken();
-  const env = {
-    ...process.env,
-    AUTH_TOKEN: token,
-    BASE_URL: '',
-    TRACKER_ID: 'UA-00000000-1',
-    ANALYTICS_COLLECT_URL: '/collect',
-  };
-  if (buildApp('onions', env, OUTPUT) !== 0) throw new Error('The production build failed');
+  const { token, env } = benchBuildEnv();
+  buildForBench(env, OUTPUT);
   const webRoot = join(ROOT, OUTPUT, 'browser');
   const size = initialJavaScript(webRoot);
   const lines = [
