@@ -6,6 +6,7 @@ import {
   expect,
   expectAccessible,
   firstStart,
+  refreshContent,
   switchLanguage,
   test,
   type TestServer,
@@ -14,7 +15,6 @@ import {
 // The disease guide as a grower goes through it: categories, a category's diseases, a disease's
 // page with its pictures, and the full-screen viewer. The app under test is crop 1, onions.
 
-const HOUR_MS = 3_600_000;
 const onions = demoContent.crops.find((crop) => crop.crop === 1)!;
 const fungal = onions.diseaseTypes[0];
 const botrytis = fungal.diseases[0];
@@ -66,20 +66,6 @@ function localImages(page: Page, names: string[]): Promise<string[]> {
     };
     return list.map((name) => app.dataService.getLocalImage(name));
   }, names);
-}
-
-/**
- * A refresh as the app makes it on its own: the clock moves past the 24 hours and the app
- * returns to the foreground; resolves once the new answer is stored.
- */
-async function refreshContent(page: Page, server: TestServer): Promise<void> {
-  const requests = contentRequests(server).length;
-  const before = await page.evaluate(() => localStorage.getItem('_data'));
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.setFixedTime(now + 25 * HOUR_MS);
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await expect.poll(() => contentRequests(server).length).toBeGreaterThan(requests);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('_data'))).not.toBe(before);
 }
 
 function screenViews(server: TestServer): string[] {
