@@ -37,6 +37,9 @@ export interface ContentRequestRow {
   fields: { name: string; value?: string }[];
 }
 
+/** The prompt that offers the image pack after a merged answer. */
+export const IMAGE_PACK_PROMPT = 'ion-alert.image-pack-prompt';
+
 export const test = base.extend<{
   server: TestServer;
   bodyLimitBytes: number;
@@ -51,7 +54,7 @@ export const test = base.extend<{
   declineImagePack: [true, { option: true }],
   page: async ({ page, declineImagePack }, use) => {
     if (declineImagePack) {
-      await page.addLocatorHandler(page.locator('ion-alert.image-pack-prompt'), async (prompt) => {
+      await page.addLocatorHandler(page.locator(IMAGE_PACK_PROMPT), async (prompt) => {
         // A tap during the entrance is lost: wait until the dialog stands.
         await expect(prompt.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
         await prompt.locator('.alert-button-role-cancel').click();
