@@ -2,7 +2,6 @@ import type { Locator, Page } from '@playwright/test';
 import { demoContent } from '../server/content';
 import type { DemoContent, DiseaseSource, DiseaseTypeSource } from '../server/content/types';
 import {
-  contentRequests,
   expect,
   expectAccessible,
   firstStart,
