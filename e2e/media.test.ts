@@ -171,7 +171,9 @@ test.describe('news', () => {
     const body = card.locator('.news-body');
     await expect(body.locator('script')).toHaveCount(0);
     await expect(body.locator('[onerror]')).toHaveCount(0);
-    await expect(body.locator('a')).not.toHaveAttribute('href', /^javascript:/);
+    // The refused link stays as its text, without an address to tap.
+    await expect(body.locator('a')).toHaveText('link');
+    await expect(body.locator('a')).not.toHaveAttribute('href');
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => (window as { ran?: unknown }).ran)).toBeUndefined();
   });
