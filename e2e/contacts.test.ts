@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
+import { demoContent } from '../server/content';
 import {
-  callRootService,
   expect,
   expectAccessible,
   firstStart,
-  storedRecord,
+  refreshContent,
   switchLanguage,
   test,
   type TestServer,
@@ -115,14 +115,17 @@ test.describe('a Dutch phone', () => {
     await expect(rows(page)).toHaveCount(2);
     await expect.poll(() => views(server, 'Contact')).toBe(1);
 
-    const record = (await storedRecord(page))!;
-    const contacts = [
-      { ...(record['contacts'] as Record<string, string>[])[0], name: 'Anna Jansen' },
-      { ...(record['contacts'] as Record<string, string>[])[0], name: 'Bram Visser' },
-      { ...(record['contacts'] as Record<string, string>[])[0], countryCode: 'BE' },
-    ];
-    // What a merged answer does, without leaving the screen as a forced fetch would.
-    await callRootService(page, 'dataService', 'processData', { contacts });
+    const sanne = demoContent.contacts.find((contact) => contact.name === 'Sanne de Vries')!;
+    server.setContent({
+      ...demoContent,
+      contacts: [
+        { ...sanne, name: 'Anna Jansen' },
+        { ...sanne, name: 'Bram Visser' },
+        { ...sanne, countryCode: 'BE' },
+      ],
+    });
+    // The app's own refresh, which keeps the screen in front (a forced fetch would leave it).
+    await refreshContent(page, server);
     await expect(rows(page)).toHaveCount(2);
     await expect(rows(page).nth(0)).toContainText('Anna Jansen');
     await expect(rows(page).nth(1)).toContainText('Bram Visser');

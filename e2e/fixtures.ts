@@ -37,6 +37,9 @@ export interface ContentRequestRow {
   fields: { name: string; value?: string }[];
 }
 
+/** The prompt that offers the image pack after a merged answer. */
+export const IMAGE_PACK_PROMPT = 'ion-alert.image-pack-prompt';
+
 export const test = base.extend<{
   server: TestServer;
   bodyLimitBytes: number;
@@ -51,7 +54,7 @@ export const test = base.extend<{
   declineImagePack: [true, { option: true }],
   page: async ({ page, declineImagePack }, use) => {
     if (declineImagePack) {
-      await page.addLocatorHandler(page.locator('ion-alert.image-pack-prompt'), async (prompt) => {
+      await page.addLocatorHandler(page.locator(IMAGE_PACK_PROMPT), async (prompt) => {
         // A tap during the entrance is lost: wait until the dialog stands.
         await expect(prompt.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
         await prompt.locator('.alert-button-role-cancel').click();
@@ -127,26 +130,17 @@ export function disclaimerFirstLine(record: Record<string, unknown>): string {
 }
 
 /**
- * Calls a method of one of the root component's services through Angular's debugging API,
- * for actions whose screens do not exist yet (the screens that report events).
+ * A refresh as the app makes it on its own: the clock moves past the 24 hours and the app
+ * returns to the foreground; resolves once the new answer is stored. The screen in front stays.
  */
-export async function callRootService(
-  page: Page,
-  service: string,
-  method: string,
-  ...args: unknown[]
-): Promise<void> {
-  await page.evaluate(
-    ([serviceName, methodName, methodArgs]) => {
-      const ng = (window as unknown as { ng: { getComponent(el: Element): unknown } }).ng;
-      const app = ng.getComponent(document.querySelector('app-root')!) as Record<
-        string,
-        Record<string, (...values: unknown[]) => void>
-      >;
-      app[serviceName][methodName](...methodArgs);
-    },
-    [service, method, args] as const,
-  );
+export async function refreshContent(page: Page, server: TestServer): Promise<void> {
+  const requests = contentRequests(server).length;
+  const before = await page.evaluate(() => localStorage.getItem('_data'));
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.setFixedTime(now + 25 * 3_600_000);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.poll(() => contentRequests(server).length).toBeGreaterThan(requests);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('_data'))).not.toBe(before);
 }
 
 /** A text of the app's own translation table of a language ("MORE" for LOCALIZATION.MORE). */

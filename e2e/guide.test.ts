@@ -2,10 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import { demoContent } from '../server/content';
 import type { DemoContent, DiseaseSource, DiseaseTypeSource } from '../server/content/types';
 import {
-  contentRequests,
   expect,
   expectAccessible,
   firstStart,
+  IMAGE_PACK_PROMPT,
+  refreshContent,
+  storedRecord,
   switchLanguage,
   test,
   type TestServer,
@@ -14,7 +16,6 @@ import {
 // The disease guide as a grower goes through it: categories, a category's diseases, a disease's
 // page with its pictures, and the full-screen viewer. The app under test is crop 1, onions.
 
-const HOUR_MS = 3_600_000;
 const onions = demoContent.crops.find((crop) => crop.crop === 1)!;
 const fungal = onions.diseaseTypes[0];
 const botrytis = fungal.diseases[0];
@@ -32,8 +33,9 @@ const diseasePage = (page: Page) => shown(page, 'app-disease');
 const viewer = (page: Page) => page.locator('ion-modal app-image-viewer');
 const backButton = (screen: Locator) => screen.locator('ion-back-button');
 
-/** The server's addresses of the demo pictures, the way getLocalImage gives the pack's. */
-const pictureAddress = (name: string) => `/cms/pictures/${name}`;
+/** Where the web app keeps a picture of the installed image pack, as getLocalImage names it. */
+const pictureAddress = (server: TestServer, name: string) =>
+  name ? `${server.url}/app-data/images/${encodeURIComponent(name)}` : '';
 
 async function openGuide(page: Page, server: TestServer): Promise<void> {
   await firstStart(page, server);
@@ -42,44 +44,21 @@ async function openGuide(page: Page, server: TestServer): Promise<void> {
 }
 
 /**
- * Test hook while the image pack cannot be installed in these tests: makes the live
- * `DataService.getLocalImage` map a picture's file name to the server's own copy of it, as the
- * real one maps it to the unpacked pack, so the screens draw pictures instead of placeholders.
- * Uses the development build's debugging API; call it before opening the screen to check.
+ * Opens the guide as openGuide does, installing the image pack on the way as a grower does:
+ * Download at the prompt after the first fetch, then wait until the pack is unpacked and the
+ * stored record says so. The fixture's handler that declines the prompt is taken off first.
  */
-async function servePicturesFromServer(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const ng = (window as unknown as { ng: { getComponent(el: Element): unknown } }).ng;
-    const app = ng.getComponent(document.querySelector('app-root')!) as {
-      dataService: { getLocalImage(name: string): string };
-    };
-    app.dataService.getLocalImage = (name) => (name ? `/cms/pictures/${name}` : '');
-  });
-}
-
-/** What the live `DataService.getLocalImage` answers for each name, whatever it is built as. */
-function localImages(page: Page, names: string[]): Promise<string[]> {
-  return page.evaluate((list) => {
-    const ng = (window as unknown as { ng: { getComponent(el: Element): unknown } }).ng;
-    const app = ng.getComponent(document.querySelector('app-root')!) as {
-      dataService: { getLocalImage(name: string): string };
-    };
-    return list.map((name) => app.dataService.getLocalImage(name));
-  }, names);
-}
-
-/**
- * A refresh as the app makes it on its own: the clock moves past the 24 hours and the app
- * returns to the foreground; resolves once the new answer is stored.
- */
-async function refreshContent(page: Page, server: TestServer): Promise<void> {
-  const requests = contentRequests(server).length;
-  const before = await page.evaluate(() => localStorage.getItem('_data'));
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.setFixedTime(now + 25 * HOUR_MS);
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await expect.poll(() => contentRequests(server).length).toBeGreaterThan(requests);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('_data'))).not.toBe(before);
+async function openGuideWithPictures(page: Page, server: TestServer): Promise<void> {
+  await page.removeLocatorHandler(page.locator(IMAGE_PACK_PROMPT));
+  await firstStart(page, server);
+  const prompt = page.locator(IMAGE_PACK_PROMPT);
+  // A tap during the entrance is lost: wait until the dialog stands.
+  await expect(prompt.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+  await prompt.getByRole('button', { name: 'Download' }).click();
+  await page.getByRole('button', { name: 'Agree' }).click();
+  await expect(page.locator('app-tabs ion-progress-bar')).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(async () => (await storedRecord(page))?.['imagesDownloaded']).toBe(true);
+  await expect(categories(page).locator('ion-item').first()).toBeVisible();
 }
 
 function screenViews(server: TestServer): string[] {
@@ -109,8 +88,7 @@ test('categories, a list with thumbnails, a page with its grid, and the viewer, 
   page,
   server,
 }) => {
-  await openGuide(page, server);
-  await servePicturesFromServer(page);
+  await openGuideWithPictures(page, server);
 
   // The categories in the record's order; each row links to its list by the id as it stands.
   const rows = categories(page).locator('ion-item');
@@ -130,9 +108,20 @@ test('categories, a list with thumbnails, a page with its grid, and the viewer, 
   const thumbnails = list.locator('.disease-thumbnail img');
   await expect(thumbnails).toHaveCount(fungal.diseases.length);
   for (const [index, disease] of fungal.diseases.entries()) {
-    await expect(thumbnails.nth(index)).toHaveAttribute('src', pictureAddress(disease.images[0]));
+    await expect(thumbnails.nth(index)).toHaveAttribute(
+      'src',
+      pictureAddress(server, disease.images[0]),
+    );
     await expect(thumbnails.nth(index)).toHaveAttribute('alt', disease.title.en);
   }
+  // The pictures come from the installed pack, not only their addresses.
+  await expect
+    .poll(() =>
+      thumbnails.evaluateAll((images) =>
+        images.map((img) => (img as HTMLImageElement).naturalWidth > 0),
+      ),
+    )
+    .toEqual(fungal.diseases.map(() => true));
   await expect(backButton(list)).toBeVisible();
 
   await list.getByRole('link', { name: botrytis.title.en }).click();
@@ -164,7 +153,7 @@ test('categories, a list with thumbnails, a page with its grid, and the viewer, 
   const shownViewer = viewer(page);
   await expect(shownViewer.locator('img')).toHaveAttribute(
     'src',
-    pictureAddress(botrytis.images[1]),
+    pictureAddress(server, botrytis.images[1]),
   );
   expect(
     await shownViewer
@@ -195,18 +184,15 @@ test('categories, a list with thumbnails, a page with its grid, and the viewer, 
     .toEqual(['Categories', `Category - ${fungal.title.en}`, `Disease - ${botrytis.title.en}`]);
 });
 
-test('the screens show what getLocalImage gives: a picture for an address, a placeholder for none', async ({
+test("the screens show the installed pack's addresses: a picture for a name, a placeholder for none", async ({
   page,
   server,
 }) => {
-  await openGuide(page, server);
+  await openGuideWithPictures(page, server);
   await categories(page).getByRole('link').first().click();
   const list = diseaseList(page);
   await expect(list.locator('.disease-row')).toHaveCount(fungal.diseases.length);
-  const thumbnails = await localImages(
-    page,
-    fungal.diseases.map((disease) => disease.images[0]),
-  );
+  const thumbnails = fungal.diseases.map((disease) => pictureAddress(server, disease.images[0]));
   for (const [index, address] of thumbnails.entries()) {
     const thumbnail = list.locator('.disease-thumbnail').nth(index);
     if (address === '') await expect(thumbnail.locator('img')).toHaveCount(0);
@@ -216,7 +202,7 @@ test('the screens show what getLocalImage gives: a picture for an address, a pla
   await list.getByRole('link', { name: botrytis.title.en }).click();
   const detail = diseasePage(page);
   await expect(detail.locator('.picture-cell')).toHaveCount(botrytis.images.length);
-  const cells = await localImages(page, botrytis.images);
+  const cells = botrytis.images.map((name) => pictureAddress(server, name));
   for (const [index, address] of cells.entries()) {
     const cell = detail.locator('.picture-cell').nth(index);
     if (address === '') {
@@ -246,7 +232,6 @@ test('a disease without pictures or with an empty first name: placeholder thumbn
   };
   server.setContent(withFirstCategory((type) => ({ ...type, diseases: [bare, blank] })));
   await openGuide(page, server);
-  await servePicturesFromServer(page);
   await categories(page).getByRole('link').first().click();
   const list = diseaseList(page);
   await expect(list.locator('.disease-thumbnail')).toHaveCount(2);
@@ -269,14 +254,13 @@ test('a long category: every row arrives, and a picture loads only once its row 
     images: [botrytis.images[index % botrytis.images.length]],
   }));
   server.setContent(withFirstCategory((type) => ({ ...type, diseases })));
-  await openGuide(page, server);
-  await servePicturesFromServer(page);
+  await openGuideWithPictures(page, server);
   await categories(page).getByRole('link').first().click();
 
   const list = diseaseList(page);
   await expect(list.locator('.disease-row')).toHaveCount(count);
   const pictures = list.locator('.disease-thumbnail img');
-  await expect(pictures.first()).toHaveAttribute('src', pictureAddress(botrytis.images[0]));
+  await expect(pictures.first()).toHaveAttribute('src', pictureAddress(server, botrytis.images[0]));
   const last = pictures.last();
   expect(await last.getAttribute('src')).toBeNull();
   const loaded = await pictures.evaluateAll(
@@ -285,7 +269,7 @@ test('a long category: every row arrives, and a picture loads only once its row 
   expect(loaded).toBeLessThan(20);
 
   await list.getByRole('link', { name: `Disease ${count - 1}` }).scrollIntoViewIfNeeded();
-  await expect(last).toHaveAttribute('src', pictureAddress(diseases[count - 1].images[0]));
+  await expect(last).toHaveAttribute('src', pictureAddress(server, diseases[count - 1].images[0]));
   await list.getByRole('link', { name: `Disease ${count - 1}` }).click();
   await expect(diseasePage(page).getByRole('heading', { level: 1 })).toHaveText(
     `Disease ${count - 1}`,
@@ -460,19 +444,27 @@ for (const lang of ['en', 'nl']) {
     server,
   }) => {
     await page.setViewportSize({ width: 360, height: 740 });
-    await openGuide(page, server);
+    await openGuideWithPictures(page, server);
     if (lang === 'nl') {
       await switchLanguage(page, 'en', 'nl');
       await page.getByRole('button', { name: 'Akkoord' }).click();
       await expect(categories(page).locator('ion-item').first()).toHaveText(fungal.title.nl);
     }
-    await servePicturesFromServer(page);
     const fits = () =>
       page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 
     await expectScreenAccessible(page, shownScreen('app-tab-disease-type-list'));
     await categories(page).getByRole('link').first().click();
-    await expect(diseaseList(page).locator('.disease-thumbnail img[src]').first()).toBeVisible();
+    // The scan waits for the page transition: the header's back button fades in with it.
+    await expect(page.locator('app-tab-disease-type-list')).toHaveClass(/ion-page-hidden/);
+    await expect
+      .poll(() =>
+        diseaseList(page)
+          .locator('.disease-thumbnail img')
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
+      )
+      .toBe(true);
     await expectScreenAccessible(page, shownScreen('app-disease-list'));
     expect(await fits()).toBe(true);
 
@@ -480,6 +472,7 @@ for (const lang of ['en', 'nl']) {
     await expect(diseasePage(page).getByRole('heading', { level: 1 })).toHaveText(
       botrytis.title[lang as 'en' | 'nl'],
     );
+    await expect(page.locator('app-disease-list')).toHaveClass(/ion-page-hidden/);
     await expectScreenAccessible(page, shownScreen('app-disease'));
     expect(await fits()).toBe(true);
 

@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
+import { demoContent } from '../server/content';
+import type { NewsSource } from '../server/content/types';
 import {
-  callRootService,
   expect,
   expectAccessible,
   firstStart,
+  refreshContent,
   storedRecord,
   switchLanguage,
   test,
@@ -91,6 +93,16 @@ async function expectNoSidewaysScroll(page: Page): Promise<void> {
   expect(overflow).toBe(0);
 }
 
+/** The server sends only this news item from now on; the app's own refresh fetches it. */
+async function publishNews(
+  page: Page,
+  server: TestServer,
+  item: Omit<NewsSource, 'crops' | 'images'>,
+): Promise<void> {
+  server.setContent({ ...demoContent, news: [{ ...item, crops: [1], images: [] }] });
+  await refreshContent(page, server);
+}
+
 const hits = (server: TestServer, type: string) =>
   server.query<{ cd: string | null; ec: string | null; ea: string | null; el: string | null }>(
     'SELECT cd, ec, ea, el FROM analytics_hits WHERE t = ? ORDER BY id',
@@ -142,16 +154,15 @@ test.describe('news', () => {
   }) => {
     await openMedia(page, server);
     await expect(newsCards(page)).toHaveCount(4);
-    const item = {
-      images: [],
-      datePublished: '1551708300',
-      title: 'Line one\nline two',
-      content:
-        '<p><b>Bold</b> text</p><script>window.ran = "script"</script>' +
-        '<img src="x" onerror="window.ran = \'onerror\'"><a href="javascript:window.ran=1">link</a>',
+    const content =
+      '<p><b>Bold</b> text</p><script>window.ran = "script"</script>' +
+      '<img src="x" onerror="window.ran = \'onerror\'"><a href="javascript:window.ran=1">link</a>';
+    await publishNews(page, server, {
+      published: '2019-03-04T14:05:00Z',
+      title: { en: 'Line one\nline two', nl: 'Regel een\nregel twee' },
+      content: { en: content, nl: content },
       link: 'https://www.brivel.example/news/x',
-    };
-    await callRootService(page, 'dataService', 'processData', { news: [item] });
+    });
     await expect(newsCards(page)).toHaveCount(1);
     const card = newsCards(page).nth(0);
     await expect(card.locator('.date-line')).toHaveText('4 march 2019 15:05');
@@ -160,7 +171,9 @@ test.describe('news', () => {
     const body = card.locator('.news-body');
     await expect(body.locator('script')).toHaveCount(0);
     await expect(body.locator('[onerror]')).toHaveCount(0);
-    await expect(body.locator('a')).not.toHaveAttribute('href', /^javascript:/);
+    // The refused link stays as its text, without an address to tap.
+    await expect(body.locator('a')).toHaveText('link');
+    await expect(body.locator('a')).not.toHaveAttribute('href');
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => (window as { ran?: unknown }).ran)).toBeUndefined();
   });
@@ -186,11 +199,13 @@ test.describe('news', () => {
 
     const opened: string[] = [];
     context.on('page', (other) => opened.push(other.url()));
-    await callRootService(page, 'dataService', 'processData', {
-      news: [
-        { images: [], datePublished: 0, title: 'Bad', content: '', link: 'javascript:alert(1)' },
-      ],
+    await publishNews(page, server, {
+      published: '1970-01-01T00:00:00Z',
+      title: { en: 'Bad', nl: 'Fout' },
+      content: { en: '', nl: '' },
+      link: 'javascript:alert(1)',
     });
+    await expect(newsCards(page)).toHaveCount(1);
     await newsCards(page).nth(0).getByRole('button', { name: 'Read more' }).click();
     await page.waitForTimeout(300);
     expect(opened).toEqual([]);

@@ -1,6 +1,5 @@
 import { DATA_PUBLISHED_MARK } from '../src/constants/marks';
 import {
-  callRootService,
   contentRequests,
   disclaimerFirstLine,
   expect,
@@ -62,39 +61,53 @@ test('a start more than 24 hours after the last merge refreshes silently, naming
   await expect.poll(async () => (await storedRecord(page))!['lastUpdate']).toBeGreaterThan(stale);
 });
 
-test('analytics reports reach the collect address with the property and one client id', async ({
-  page,
-  server,
-}) => {
-  await firstStart(page, server);
-  await callRootService(page, 'analytics', 'trackView', 'Categories');
-  await callRootService(page, 'analytics', 'trackEvent', 'Contact', 'Phone', 'Anna de Vries', 1);
-  type Hit = {
-    tid: string;
-    cid: string;
-    t: string;
-    cd: string | null;
-    ec: string | null;
-    el: string | null;
-    ev: string | null;
-  };
-  await expect
-    .poll(
+test.describe('a Dutch phone', () => {
+  // The contacts tab lists the contacts of the phone's region.
+  test.use({ locale: 'nl-NL' });
+
+  test('analytics reports reach the collect address with the property and one client id', async ({
+    page,
+    server,
+  }) => {
+    await firstStart(page, server);
+    // The categories screen reports a view; the contacts tab a view and, for Phone, an event.
+    await page.getByRole('button', { name: 'Agree' }).click();
+    await page.locator('ion-tab-button', { hasText: 'Contacts' }).click();
+    // A tap during the sheet's entrance is lost: the listener stands before the row's tap.
+    const presented = page.evaluate(
       () =>
-        server.query<Hit>('SELECT tid, cid, t, cd, ec, el, ev FROM analytics_hits ORDER BY id')
-          .length,
-    )
-    .toBe(2);
-  const [view, event] = server.query<Hit>(
-    'SELECT tid, cid, t, cd, ec, el, ev FROM analytics_hits ORDER BY id',
-  );
-  expect(view).toMatchObject({ tid: 'UA-00000000-1', t: 'screenview', cd: 'Categories' });
-  expect(event).toMatchObject({
-    tid: 'UA-00000000-1',
-    t: 'event',
-    ec: 'Contact',
-    el: 'Anna de Vries',
-    ev: '1',
+        new Promise((resolve) =>
+          document.addEventListener('ionActionSheetDidPresent', resolve, { once: true }),
+        ),
+    );
+    await page.getByRole('button', { name: /Sanne de Vries/ }).click();
+    await presented;
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Phone' }).click();
+    type Hit = {
+      tid: string;
+      cid: string;
+      t: string;
+      cd: string | null;
+      ec: string | null;
+      ea: string | null;
+      el: string | null;
+      ev: string | null;
+    };
+    const hits = () =>
+      server.query<Hit>('SELECT tid, cid, t, cd, ec, ea, el, ev FROM analytics_hits ORDER BY id');
+    await expect
+      .poll(() => hits().map((hit) => hit.cd ?? hit.ea))
+      .toEqual(['Categories', 'Contact', 'Phone']);
+    const [view, , event] = hits();
+    expect(view).toMatchObject({ tid: 'UA-00000000-1', t: 'screenview', cd: 'Categories' });
+    expect(event).toMatchObject({
+      tid: 'UA-00000000-1',
+      t: 'event',
+      ec: 'Contact',
+      ea: 'Phone',
+      el: 'Sanne de Vries',
+      ev: '1',
+    });
+    expect(new Set(hits().map((hit) => hit.cid))).toEqual(new Set([view.cid]));
   });
-  expect(event.cid).toBe(view.cid);
 });

@@ -23,6 +23,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { play } from 'ionicons/icons';
 import { Observable, filter, map, take, timeout } from 'rxjs';
+import { HtmlFragmentComponent } from '../../components/html-fragment/html-fragment.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ExternalOpener, VideoPlayer } from '../../platform';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -59,6 +60,7 @@ export function isWebAddress(link: unknown): link is string {
   templateUrl: 'tab-media.page.html',
   styleUrl: 'tab-media.page.scss',
   imports: [
+    HtmlFragmentComponent,
     IonContent,
     IonSegment,
     IonSegmentButton,
