@@ -24,7 +24,7 @@ describe('DataService', () => {
   let http: HttpTestingController;
   let service: DataService;
   const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-  const loadingCtrl = { create: vi.fn(async () => overlay), getTop: async () => undefined };
+  const loadingCtrl = { create: vi.fn(async () => overlay) };
 
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });

@@ -53,7 +53,10 @@ export class DataService {
   private readonly imagePack = new ImagePackInstaller({
     current: () => this.published.value,
     markImagesDownloaded: () => this.markImagesDownloaded(),
+    loadingGone: () => this.loadingGone,
   });
+  /** Settles when the loading overlay of the latest fetch that showed one has gone. */
+  private loadingGone: Promise<void> = Promise.resolve();
   /** Progress of the image-pack download or unpacking while one runs; null otherwise. */
   readonly zipProgress: Observable<ProgressPair | null> = this.imagePack.zipProgress;
 
@@ -92,10 +95,12 @@ export class DataService {
     // The request goes out first; it never waits for the overlay, which shows while it runs.
     const request = force || !this.inFlight ? this.sendRequest(reference, current) : this.inFlight;
     const loading = showLoading ? this.presentLoading() : null;
+    let gone = () => {};
+    if (loading) this.loadingGone = new Promise((resolve) => (gone = resolve));
     try {
       return await request.merged;
     } finally {
-      if (loading) void this.dismissLoading(loading);
+      if (loading) void this.dismissLoading(loading).finally(gone);
     }
   }
 

@@ -5,7 +5,7 @@ import { AlertController, LoadingController, NavController } from '@ionic/angula
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DATA_KEY } from '../../constants/core';
+import { DATA_ENDPOINT_URL, DATA_KEY } from '../../constants/core';
 import { AppFiles, ZipExtractor } from '../platform';
 import { MemoryFiles } from '../platform/testing/memory-files';
 import { FflateZipExtractor } from '../platform/zip-extractor';
@@ -26,21 +26,24 @@ describe('DataService image pack', () => {
   let http: HttpTestingController;
   let service: DataService;
   let progress: (ProgressPair | null)[];
-  /** The loading overlay on screen, if any, and how it leaves. */
-  let loading: { onDidDismiss(): Promise<unknown> } | undefined;
+  /** The fetch's loading overlay: it shows at once and leaves when `leave` is called. */
+  let leave: () => void;
+  const loading = {
+    present: async () => undefined,
+    dismiss: () => new Promise<boolean>((resolve) => (leave = () => resolve(true))),
+  };
 
   beforeEach(() => {
     store = new MemoryStore();
     files = new MemoryFiles();
     alerts = new FakeAlertController();
-    loading = undefined;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTranslateService({ lang: 'en' }),
         { provide: KeyValueStore, useValue: store },
-        { provide: LoadingController, useValue: { getTop: async () => loading } },
+        { provide: LoadingController, useValue: { create: async () => loading } },
         { provide: NavController, useValue: {} },
         { provide: AlertController, useValue: alerts },
         { provide: AppFiles, useValue: files },
@@ -127,12 +130,13 @@ describe('DataService image pack', () => {
       expect(prompts().length).toBe(2);
     });
 
-    it('waits until the loading overlay of the fetch has gone', async () => {
-      let gone!: () => void;
-      loading = { onDidDismiss: () => new Promise<void>((resolve) => (gone = resolve)) };
-      await merge({ images: pack() });
+    it('waits until the loading overlay of the fetch that brought the pack has gone', async () => {
+      const fetched = service.fetchData(true, true);
+      http.expectOne(DATA_ENDPOINT_URL).flush({ data: { images: pack() } });
+      await fetched;
+      await settle();
       expect(prompts()).toEqual([]);
-      gone();
+      leave();
       await settle();
       expect(prompts().length).toBe(1);
     });

@@ -1,6 +1,6 @@
 import { HttpClient, HttpEventType } from '@angular/common/http';
 import { Injector, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subscription, TimeoutError, timeout } from 'rxjs';
 import { IMAGES_DIR, TEMP_DIR } from '../../constants/core';
@@ -26,6 +26,8 @@ export interface ImagePackHost {
   current(): ContentRecord | null;
   /** Stores and publishes the current record marked as holding the installed pack. */
   markImagesDownloaded(): void;
+  /** Settles once the loading overlay of the fetch that brought the record has gone. */
+  loadingGone(): Promise<void>;
 }
 
 /** Whether a record's pack should be offered: described, and not installed unless a newer one is. */
@@ -51,7 +53,6 @@ type Phase = 'idle' | 'testing space' | 'downloading' | 'installing';
 export class ImagePackInstaller {
   private readonly http = inject(HttpClient);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   // Found when first needed: the content record works without the file facilities.
   private readonly injector = inject(Injector);
@@ -73,8 +74,7 @@ export class ImagePackInstaller {
     const fileSize = size === null ? this.text('LOCALIZATION.UNKNOWN_SIZE') : formatBytes(size);
     // The fetch's loading overlay leaves first: when two overlays cross, Ionic can leave the
     // screen hidden from screen readers (and from taps by role) after both have gone.
-    const loading = await this.loadingCtrl.getTop();
-    if (loading) await loading.onDidDismiss();
+    await this.host.loadingGone();
     const prompt = await this.alertCtrl.create({
       cssClass: IMAGE_PACK_PROMPT_CLASS,
       header: this.text('LOCALIZATION.DOWNLOAD'),
