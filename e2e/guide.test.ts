@@ -43,6 +43,14 @@ async function openGuide(page: Page, server: TestServer): Promise<void> {
   await expect(categories(page).locator('ion-item').first()).toBeVisible();
 }
 
+/** Agrees, then walks to the first category's Botrytis page, as a grower taps there. */
+async function openBotrytis(page: Page, server: TestServer): Promise<void> {
+  await openGuide(page, server);
+  await categories(page).getByRole('link').first().click();
+  await diseaseList(page).getByRole('link', { name: botrytis.title.en }).click();
+  await expect(diseasePage(page).getByRole('heading', { level: 1 })).toHaveText(botrytis.title.en);
+}
+
 /**
  * Opens the guide as openGuide does, installing the image pack on the way as a grower does:
  * Download at the prompt after the first fetch, then wait until the pack is unpacked and the
@@ -77,11 +85,6 @@ function withFirstCategory(change: (type: DiseaseTypeSource) => DiseaseTypeSourc
         : crop,
     ),
   };
-}
-
-/** The axe scan of one of the guide's screens. */
-function expectScreenAccessible(page: Page, include: string): Promise<void> {
-  return expectAccessible(page, include);
 }
 
 test('categories, a list with thumbnails, a page with its grid, and the viewer, with their views reported', async ({
@@ -280,10 +283,7 @@ test('a refresh that removes the open disease goes back to the list; one that re
   page,
   server,
 }) => {
-  await openGuide(page, server);
-  await categories(page).getByRole('link').first().click();
-  await diseaseList(page).getByRole('link', { name: botrytis.title.en }).click();
-  await expect(diseasePage(page).getByRole('heading', { level: 1 })).toHaveText(botrytis.title.en);
+  await openBotrytis(page, server);
 
   // A new record that keeps both: the page stays; the list beneath reports first, then the page.
   await expect.poll(() => screenViews(server).length).toBe(3);
@@ -332,10 +332,7 @@ test('each tab keeps its own stack: the open disease survives a visit to another
   page,
   server,
 }) => {
-  await openGuide(page, server);
-  await categories(page).getByRole('link').first().click();
-  await diseaseList(page).getByRole('link', { name: botrytis.title.en }).click();
-  await expect(diseasePage(page).getByRole('heading', { level: 1 })).toBeVisible();
+  await openBotrytis(page, server);
 
   await page.locator('ion-tab-button', { hasText: 'Contacts' }).click();
   await expect(page).toHaveURL(/\/app\/tabs\/contacts$/);
@@ -453,7 +450,7 @@ for (const lang of ['en', 'nl']) {
     const fits = () =>
       page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 
-    await expectScreenAccessible(page, shownScreen('app-tab-disease-type-list'));
+    await expectAccessible(page, shownScreen('app-tab-disease-type-list'));
     await categories(page).getByRole('link').first().click();
     // The scan waits for the page transition: the header's back button fades in with it.
     await expect(page.locator('app-tab-disease-type-list')).toHaveClass(/ion-page-hidden/);
@@ -465,7 +462,7 @@ for (const lang of ['en', 'nl']) {
           .evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
       )
       .toBe(true);
-    await expectScreenAccessible(page, shownScreen('app-disease-list'));
+    await expectAccessible(page, shownScreen('app-disease-list'));
     expect(await fits()).toBe(true);
 
     await diseaseList(page).getByRole('link').first().click();
@@ -473,7 +470,7 @@ for (const lang of ['en', 'nl']) {
       botrytis.title[lang as 'en' | 'nl'],
     );
     await expect(page.locator('app-disease-list')).toHaveClass(/ion-page-hidden/);
-    await expectScreenAccessible(page, shownScreen('app-disease'));
+    await expectAccessible(page, shownScreen('app-disease'));
     expect(await fits()).toBe(true);
 
     await diseasePage(page).locator('.picture-button').first().click();
@@ -485,7 +482,7 @@ for (const lang of ['en', 'nl']) {
           else modal.addEventListener('ionModalDidPresent', () => resolve(null), { once: true });
         }),
     );
-    await expectScreenAccessible(page, 'ion-modal');
+    await expectAccessible(page, 'ion-modal');
     await expect(
       viewer(page).getByRole('button', { name: lang === 'nl' ? 'Sluiten' : 'Close' }),
     ).toBeVisible();
