@@ -1,13 +1,14 @@
 import { BUILD_ENV } from './build-env';
+import { API_PATH, DATA_PATH, PHOTOS_PATH, VIDEOS_PATH } from './endpoints';
 import { AvailableLanguage, PREPARED_LANGUAGES } from './languages';
 
 export type { AvailableLanguage } from './languages';
 
 export const BASE_URL: string = BUILD_ENV.BASE_URL;
-export const API_URL = `${BASE_URL}/cms/custom`;
-export const DATA_ENDPOINT_URL = `${API_URL}/get_data.php`;
-export const PICTURE_ENDPOINT_URL = `${API_URL}/save_photos.php`;
-export const YOUTUBE_ENDPOINT_URL = `${API_URL}/get_videos.php`;
+export const API_URL = BASE_URL + API_PATH;
+export const DATA_ENDPOINT_URL = BASE_URL + DATA_PATH;
+export const PICTURE_ENDPOINT_URL = BASE_URL + PHOTOS_PATH;
+export const YOUTUBE_ENDPOINT_URL = BASE_URL + VIDEOS_PATH;
 
 /**
  * The content server's app key, sent as `auth`. It ships inside every app, so it only keeps
