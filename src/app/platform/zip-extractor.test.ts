@@ -6,6 +6,7 @@ import { MemoryFiles } from './testing/memory-files';
 import {
   FflateZipExtractor,
   UNZIP_DONE,
+  UNZIP_TOO_LARGE,
   UNZIP_UNREADABLE,
   UNZIP_UNSAFE_ENTRY,
   UnzipProgress,
@@ -31,9 +32,9 @@ describe('FflateZipExtractor', () => {
 
   const text = (path: string) => strFromU8(files.files.get(`data:${path}`)!);
 
-  async function unzip(zip: Uint8Array): Promise<number> {
+  async function unzip(zip: Uint8Array, maxUnpackedBytes = Infinity): Promise<number> {
     await files.write(FROM.root, FROM.path, zip);
-    return extractor.unzip(FROM, TO, (value) => progress.push(value));
+    return extractor.unzip(FROM, TO, (value) => progress.push(value), maxUnpackedBytes);
   }
 
   it('writes every entry into the folder, replacing files of the same name and keeping others', async () => {
@@ -83,7 +84,23 @@ describe('FflateZipExtractor', () => {
     expect(progress).toEqual([]);
   });
 
-  it.each<[string, (zip: Uint8Array) => Uint8Array]>([
+  const storedZip = () =>
+    zipSync({
+      'a.jpg': [strToU8('first picture'), { level: 0 }],
+      'b.jpg': [strToU8('second picture'), { level: 0 }],
+    });
+  /** Where `bytes` first occur in `zip`. */
+  const find = (zip: Uint8Array, bytes: Uint8Array, from = 0) => {
+    for (let at = from; at + bytes.length <= zip.length; at++) {
+      if (bytes.every((byte, i) => zip[at + i] === byte)) return at;
+    }
+    throw new Error('not found');
+  };
+  /** The central directory's record of `name`: its signature, then the name at 46. */
+  const directoryEntry = (zip: Uint8Array, name: string) =>
+    find(zip, strToU8(name), find(zip, Uint8Array.of(0x50, 0x4b, 0x01, 0x02))) - 46;
+
+  it.each<[string, (zip: Uint8Array) => Uint8Array, Uint8Array?]>([
     ['cut short', (zip) => zip.subarray(0, zip.length - 40)],
     ['not a zip at all', () => strToU8('<html>Not found</html>')],
     ['empty', () => new Uint8Array(0)],
@@ -96,17 +113,51 @@ describe('FflateZipExtractor', () => {
         return damaged;
       },
     ],
-  ])('reports a pack %s as unreadable', async (_case, spoil) => {
-    const zip = zipSync({ 'a.jpg': [new Uint8Array(5000).fill(1), { level: 9 }] });
+    [
+      'with one flipped byte of picture data (its CRC-32 is wrong)',
+      (zip) => {
+        const damaged = zip.slice();
+        damaged[find(zip, strToU8('second picture'))] ^= 1;
+        return damaged;
+      },
+      storedZip(),
+    ],
+    [
+      'whose directory states a smaller size than the entry inflates to',
+      (zip) => {
+        const lying = zip.slice();
+        new DataView(lying.buffer).setUint32(directoryEntry(lying, 'a.jpg') + 24, 100, true);
+        return lying;
+      },
+    ],
+    [
+      'whose directory states a larger size than the entry inflates to',
+      (zip) => {
+        const lying = zip.slice();
+        new DataView(lying.buffer).setUint32(directoryEntry(lying, 'a.jpg') + 24, 6000, true);
+        return lying;
+      },
+    ],
+  ])('reports a pack %s as unreadable and keeps none of it', async (_case, spoil, zip) => {
+    zip ??= zipSync({ 'a.jpg': [new Uint8Array(5000).fill(1), { level: 9 }] });
     expect(await unzip(spoil(zip))).toBe(UNZIP_UNREADABLE);
     expect(files.list('data')).toEqual([]);
+  });
+
+  it('refuses a pack whose entries unpack to more than the bound, before writing any', async () => {
+    // 64 MB of zeros deflate to a few kilobytes: a zip bomb in miniature.
+    const zip = zipSync({ 'a.jpg': [new Uint8Array(64 << 20), { level: 9 }] });
+    expect(zip.length).toBeLessThan(1 << 20);
+    expect(await unzip(zip, 16 << 20)).toBe(UNZIP_TOO_LARGE);
+    expect(files.list('data')).toEqual([]);
+    expect(progress).toEqual([]);
   });
 
   it('rejects when a file cannot be written', async () => {
     const zip = zipSync({ 'a.jpg': strToU8('a') });
     await files.write(FROM.root, FROM.path, zip);
     files.fail.write = true;
-    await expect(extractor.unzip(FROM, TO, () => undefined)).rejects.toThrow();
+    await expect(extractor.unzip(FROM, TO, () => undefined, Infinity)).rejects.toThrow();
   });
 });
 

@@ -1,5 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import type { UnzipFileInfo, Unzipped, UnzipOptions } from 'fflate';
+import {
+  entryBytes,
+  readZipDirectory,
+  ZipFormatError,
+  type ZipEntry,
+} from '../utils/zip-directory';
 import { AppFiles, type FileRoot } from './files';
 
 /** A file or folder of the app. */
@@ -16,22 +21,26 @@ export interface UnzipProgress {
 
 /** Results of an unpacking. */
 export const UNZIP_DONE = 0;
-/** The zip cannot be read: truncated, damaged or not a zip. */
+/** The zip cannot be read: truncated, damaged (an entry's size or CRC-32 is wrong) or not a zip. */
 export const UNZIP_UNREADABLE = 1;
 /** An entry would land outside the target folder; nothing was written. */
 export const UNZIP_UNSAFE_ENTRY = 2;
+/** The entries together are larger than the pack may unpack to; nothing was written. */
+export const UNZIP_TOO_LARGE = 3;
 
 /** Unpacks a zip file of the app's files into one of its folders. */
 export abstract class ZipExtractor {
   /**
    * Writes every entry of the zip at `from` into the folder `to`, replacing files of the same
-   * name. Resolves with UNZIP_DONE or the reason the zip was refused; rejects when a file cannot
-   * be read or written.
+   * name. Resolves with UNZIP_DONE or the reason the zip was refused, having removed what it
+   * wrote; rejects when a file cannot be read or written. `maxUnpackedBytes` bounds the
+   * entries' total size.
    */
   abstract unzip(
     from: FileLocation,
     to: FileLocation,
     onProgress: (progress: UnzipProgress) => void,
+    maxUnpackedBytes: number,
   ): Promise<number>;
 }
 
@@ -39,9 +48,11 @@ export abstract class ZipExtractor {
 const SLICE_BYTES = 1 << 20;
 
 /**
- * fflate reads the zip's directory, then unpacks the entries a slice at a time while earlier
- * entries are being written: the screen gets its turn between slices, and only a slice and the
- * writes under way are held besides the zip. Every name is checked before anything is written.
+ * Reads the zip's directory once, checks every name and the total size before anything is
+ * written, then unpacks the entries a slice at a time while earlier entries are being written:
+ * the screen gets its turn between slices. Stored entries are handed on as views of the zip.
+ * An entry whose size or CRC-32 is not what the directory says ends the unpacking, and the
+ * files written so far are removed.
  */
 @Injectable()
 export class FflateZipExtractor extends ZipExtractor {
@@ -51,64 +62,72 @@ export class FflateZipExtractor extends ZipExtractor {
     from: FileLocation,
     to: FileLocation,
     onProgress: (progress: UnzipProgress) => void,
+    maxUnpackedBytes: number,
   ): Promise<number> {
     // Loaded when first needed: it stays out of the start-up code.
-    const { unzipSync } = await import('fflate');
+    const { inflateSync } = await import('fflate');
     const zip = await this.files.read(from.root, from.path);
-    let entries: UnzipFileInfo[];
+    let entries: ZipEntry[];
     try {
-      entries = listEntries(unzipSync, zip);
-    } catch {
-      return UNZIP_UNREADABLE;
+      entries = readZipDirectory(zip);
+    } catch (error) {
+      if (error instanceof ZipFormatError) return UNZIP_UNREADABLE;
+      throw error;
     }
-    const targets = new Map<string, string>();
+    const targets: [ZipEntry, string][] = [];
+    let totalBytes = 0;
     for (const entry of entries) {
       const path = safeEntryPath(entry.name);
       if (path === null) return UNZIP_UNSAFE_ENTRY;
-      if (!entry.name.endsWith('/')) targets.set(entry.name, `${to.path}/${path}`);
+      if (entry.name.endsWith('/')) continue;
+      targets.push([entry, `${to.path}/${path}`]);
+      totalBytes += entry.size;
     }
+    if (totalBytes > maxUnpackedBytes) return UNZIP_TOO_LARGE;
 
-    const total = targets.size;
+    const total = targets.length;
     let loaded = 0;
+    const written: string[] = [];
     const writes = new WritePool(this.files.parallelWrites);
     onProgress({ loaded, total });
-    for (const slice of slices(entries.filter((entry) => targets.has(entry.name)))) {
-      // The screen's turn: without it, slices would follow each other in one long task.
-      await nextTask();
-      const wanted = new Set(slice.map((entry) => entry.name));
-      let unpacked: Record<string, Uint8Array>;
-      try {
-        unpacked = unzipSync(zip, { filter: (entry) => wanted.has(entry.name) });
-      } catch {
-        return UNZIP_UNREADABLE;
-      }
-      for (const [name, bytes] of Object.entries(unpacked)) {
+    try {
+      let sliceBytes = 0;
+      for (const [entry, path] of targets) {
+        if (sliceBytes > 0 && sliceBytes + entry.size > SLICE_BYTES) {
+          // The screen's turn: without it, slices would follow each other in one long task.
+          await nextTask();
+          sliceBytes = 0;
+        }
+        sliceBytes += entry.size;
+        const bytes = entryBytes(zip, entry, inflateSync);
         await writes.whenRoom();
+        written.push(path);
         writes.add(
-          this.files.write(to.root, targets.get(name)!, bytes).then(() => {
+          this.files.write(to.root, path, bytes).then(() => {
             onProgress({ loaded: ++loaded, total });
           }),
         );
       }
+      await writes.allDone();
+    } catch (error) {
+      await writes.settled();
+      await this.removeAll(to.root, written);
+      if (error instanceof ZipFormatError) return UNZIP_UNREADABLE;
+      throw error;
     }
-    await writes.allDone();
     return UNZIP_DONE;
   }
-}
 
-/** The zip's entries as its central directory lists them; throws when it has none to read. */
-function listEntries(
-  unzipSync: (zip: Uint8Array, options: UnzipOptions) => Unzipped,
-  zip: Uint8Array,
-): UnzipFileInfo[] {
-  const entries: UnzipFileInfo[] = [];
-  unzipSync(zip, {
-    filter: (entry) => {
-      entries.push(entry);
-      return false;
-    },
-  });
-  return entries;
+  /** Best effort: a file that cannot be removed now is replaced by the next installation. */
+  private async removeAll(root: FileRoot, paths: string[]): Promise<void> {
+    await Promise.all(
+      paths.map((path) =>
+        this.files.remove(root, path).catch((error: unknown) => {
+          console.error(`${path} could not be removed`, error);
+        }),
+      ),
+    );
+  }
 }
 
 /**
@@ -126,21 +145,6 @@ export function safeEntryPath(name: string): string | null {
     return null;
   }
   return path;
-}
-
-function* slices(entries: UnzipFileInfo[]): Generator<UnzipFileInfo[]> {
-  let slice: UnzipFileInfo[] = [];
-  let bytes = 0;
-  for (const entry of entries) {
-    if (slice.length > 0 && bytes + entry.originalSize > SLICE_BYTES) {
-      yield slice;
-      slice = [];
-      bytes = 0;
-    }
-    slice.push(entry);
-    bytes += entry.originalSize;
-  }
-  if (slice.length > 0) yield slice;
 }
 
 /** Resolves in a later task of the event loop, without the clamping of nested timers. */
@@ -181,8 +185,13 @@ class WritePool {
   }
 
   async allDone(): Promise<void> {
-    await Promise.all(this.running);
+    await this.settled();
     this.check();
+  }
+
+  /** Waits for the writes under way, whatever their outcome. */
+  async settled(): Promise<void> {
+    await Promise.all(this.running);
   }
 
   private check(): void {
