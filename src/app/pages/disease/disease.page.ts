@@ -11,7 +11,6 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HtmlFragmentComponent } from '../../components/html-fragment/html-fragment.component';
-import { ImageViewerComponent } from '../../components/image-viewer/image-viewer.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { Disease, DiseaseType } from '../../providers/content-record';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -65,6 +64,7 @@ export class DiseasePage implements ViewDidEnter, ViewWillLeave {
 
   /** Opens the picture full screen; completes once the viewer is shown. */
   async presentPhotoModal(src: string, title = '', description = '', alt = ''): Promise<void> {
+    const { ImageViewerComponent } = await loadViewer();
     const modal = await this.modalCtrl.create({
       component: ImageViewerComponent,
       componentProps: { imgSource: src, imgTitle: title, imgDescription: description, imgAlt: alt },
@@ -78,6 +78,9 @@ export class DiseasePage implements ViewDidEnter, ViewWillLeave {
 
   ionViewDidEnter(): void {
     this.shown = true;
+    // The viewer (with its zoom library) comes on its own, fetched as soon as a page that opens
+    // it is shown, so that a tap on a picture finds it even after the network has gone.
+    void loadViewer().catch(() => undefined);
     if (this.leavePending) this.backToList();
   }
 
@@ -118,3 +121,5 @@ export class DiseasePage implements ViewDidEnter, ViewWillLeave {
     void this.navCtrl.navigateBack(['/app/tabs/types', this.typeId, 'diseases']);
   }
 }
+
+const loadViewer = () => import('../../components/image-viewer/image-viewer.component');

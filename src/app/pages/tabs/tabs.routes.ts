@@ -9,24 +9,7 @@ export const TABS_ROUTES: Routes = [
     children: [
       {
         path: 'types',
-        children: [
-          {
-            path: '',
-            loadComponent: () =>
-              import('../tab-disease-type-list/tab-disease-type-list.page').then(
-                (m) => m.TabDiseaseTypeListPage,
-              ),
-          },
-          {
-            path: ':typeId/diseases',
-            loadComponent: () =>
-              import('../disease-list/disease-list.page').then((m) => m.DiseaseListPage),
-          },
-          {
-            path: ':typeId/diseases/:diseaseId',
-            loadComponent: () => import('../disease/disease.page').then((m) => m.DiseasePage),
-          },
-        ],
+        loadChildren: () => import('./guide.routes').then((m) => m.GUIDE_ROUTES),
       },
       {
         path: 'contacts',
