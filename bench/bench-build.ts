@@ -1,6 +1,8 @@
 // The app as the benchmarks build it: the onions app talking to the server that serves it, with
 // an app key of its own that the benchmark hands to that server.
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { buildApp } from '../scripts/build';
+import { BUILD_ENV_FILE } from '../scripts/build-env';
 import { makeToken } from '../scripts/local-token';
 
 export function benchBuildEnv(): { token: string; env: NodeJS.ProcessEnv } {
@@ -16,13 +18,23 @@ export function benchBuildEnv(): { token: string; env: NodeJS.ProcessEnv } {
   return { token, env };
 }
 
-/** Builds the app into `output`; a failed build stops the benchmark. */
+/**
+ * Builds the app into `output`; a failed build stops the benchmark. The build values that were
+ * there before are put back afterwards, so the benchmark's throwaway key never ends up in the
+ * next plain `ng build` or `ng serve`.
+ */
 export function buildForBench(
   env: NodeJS.ProcessEnv,
   output: string,
   configuration = 'onions',
 ): void {
-  if (buildApp(configuration, env, output) !== 0) {
-    throw new Error(`The ${configuration} build failed`);
+  const before = existsSync(BUILD_ENV_FILE) ? readFileSync(BUILD_ENV_FILE) : null;
+  try {
+    if (buildApp(configuration, env, output) !== 0) {
+      throw new Error(`The ${configuration} build failed`);
+    }
+  } finally {
+    if (before) writeFileSync(BUILD_ENV_FILE, before);
+    else rmSync(BUILD_ENV_FILE, { force: true });
   }
 }

@@ -102,7 +102,9 @@ export async function benchUpload(): Promise<string[]> {
   });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const page = await browser.newPage();
+    // The server's content security policy admits only the app's own scripts; the encoders come
+    // in as a script of the benchmark's.
+    const page = await (await browser.newContext({ bypassCSP: true })).newPage();
     await page.goto(server.url);
     await page.addScriptTag({ content: encoderScript() });
     await page.evaluate(
