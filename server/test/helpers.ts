@@ -51,7 +51,7 @@ export function form(fields: [string, string][]): FormData {
 }
 
 export function post(
-  server: RunningServer,
+  server: Pick<RunningServer, 'url'>,
   path: string,
   fields: [string, string][],
 ): Promise<Response> {
