@@ -3,6 +3,7 @@ import { CROP_CHOICES, cropById, type CropId } from '../../src/constants/crops';
 import type { Db } from './db';
 import type { ImagePack } from './image-packs';
 import type { TestFaults } from './test-faults';
+import type { YouTubeSource } from './youtube-source';
 
 /** What the route handlers share. */
 export interface AppContext {
@@ -14,6 +15,8 @@ export interface AppContext {
   baseUrl(request: FastifyRequest): string;
   /** Faults the tests switch on; empty otherwise. */
   faults: TestFaults;
+  /** The company's real video list, when a channel is configured. */
+  youtube?: YouTubeSource;
 }
 
 export function parseCrop(text: string | undefined): CropId | undefined {

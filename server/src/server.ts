@@ -23,6 +23,12 @@ import { syncVideos, THUMBNAILS_PATH, videoRoutes } from './routes/videos';
 import { addSecurityHeaders } from './security-headers';
 import type { TestFaults } from './test-faults';
 import { addWebFiles } from './web-files';
+import {
+  YOUTUBE_THUMBNAIL_ORIGIN,
+  YouTubeSource,
+  type YouTubeSettings,
+  type YouTubeSourceOptions,
+} from './youtube-source';
 
 export interface ServerOptions {
   /** 0: any free port. */
@@ -44,6 +50,8 @@ export interface ServerOptions {
   /** Photo uploads handled at once (default 8). */
   maxUploads?: number;
   timeouts?: Partial<Timeouts>;
+  /** The company's channel; without it the video list is the demo one. Tests add the source's options. */
+  youtube?: YouTubeSettings & YouTubeSourceOptions;
   /** Tests only: faults to simulate, read on every request. */
   faults?: TestFaults;
 }
@@ -74,6 +82,12 @@ export async function buildApp(
       packs,
       baseUrl: (request) => linkBase(request, options.publicUrl),
       faults: options.faults ?? {},
+      youtube: options.youtube
+        ? new YouTubeSource(options.youtube, {
+            onFailure: (message) => console.warn(message),
+            ...options.youtube,
+          })
+        : undefined,
     };
 
     app = Fastify({
@@ -86,6 +100,7 @@ export async function buildApp(
     await addSecurityHeaders(app, {
       publicUrl: options.publicUrl,
       corsOrigins: options.corsOrigins ?? [],
+      imageOrigins: options.youtube ? [YOUTUBE_THUMBNAIL_ORIGIN] : [],
     });
 
     // First: it compresses the answers of every route registered after it.

@@ -104,6 +104,10 @@ export function videoRoutes(app: FastifyInstance, context: AppContext): void {
         return;
       }
       const token = request.query.nextPageToken ?? '';
+      if (context.youtube) {
+        const { status, body } = await context.youtube.answer(token);
+        return reply.status(status).send(body);
+      }
       const { total } = count.get()!;
       const offset = typeof token === 'string' ? offsetOf(token, total) : undefined;
       if (offset === undefined) {
