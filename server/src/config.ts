@@ -2,6 +2,7 @@
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CONTENT_DIR } from '../content/files';
 import type { ServerOptions } from './server';
 import type { YouTubeSettings } from './youtube-source';
 
@@ -107,6 +108,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     host: env['HOST'] || '127.0.0.1',
     authToken,
     dataDir: readDataDir(env),
+    contentDir: resolve(env['CONTENT_DIR'] || CONTENT_DIR),
     bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 25 * 1024 * 1024, 1024, 2 ** 31),
     webRoot: resolve(env['WEB_ROOT'] || join(PROJECT_ROOT, 'dist', 'app', 'browser')),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : undefined,

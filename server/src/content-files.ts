@@ -10,7 +10,7 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { LineCounter, parseDocument, type Document } from 'yaml';
+import { isMap, isScalar, isSeq, LineCounter, parseDocument, type Document } from 'yaml';
 import { CROPS } from '../../src/constants/crops';
 import {
   CONTENT_LANGUAGES,
@@ -119,12 +119,22 @@ class ContentFile<T> {
     readonly noun: string | undefined,
   ) {}
 
+  /** The line of the entry or field at `path`, or of the nearest one above it that exists. */
   lineOf(path: (string | number)[]): number | undefined {
-    for (let end = path.length; end >= 0; end--) {
-      const node = this.doc.getIn(path.slice(0, end), true) as { range?: number[] } | undefined;
+    for (let end = path.length; end > 0; end--) {
+      // A field's own line is where its name stands, not where its value starts.
+      const parent = this.doc.getIn(path.slice(0, end - 1), true);
+      const last = path[end - 1];
+      let node: { range?: number[] | null } | undefined;
+      if (isMap(parent))
+        node = parent.items.find((pair) => isScalar(pair.key) && pair.key.value === last)
+          ?.key as typeof node;
+      else if (isSeq(parent) && typeof last === 'number') node = parent.items[last] as typeof node;
       if (node?.range) return this.lines.linePos(node.range[0]).line;
     }
-    return undefined;
+    return this.doc.contents?.range
+      ? this.lines.linePos(this.doc.contents.range[0]).line
+      : undefined;
   }
 }
 
@@ -189,31 +199,33 @@ function schemaProblem(
   let node: unknown = value;
   let entry: string | undefined;
   let fieldStart = 0;
-  let listName = '';
   path.forEach((part, index) => {
     const key: string | number = Array.isArray(node) ? Number(part) : part;
+    const previous = segments[index - 1];
     segments.push(key);
     const child: unknown = Array.isArray(node)
       ? node[key as number]
       : isObject(node)
         ? node[part]
         : undefined;
-    const noun = index === 0 && listName === '' ? file.noun : ENTRY_NOUNS[listName];
-    if (Array.isArray(node) && isObject(child) && noun) {
-      entry =
-        typeof child['id'] === 'string' || typeof child['videoId'] === 'string'
-          ? `${noun} "${String(child['id'] ?? child['videoId'])}"`
-          : `${noun} ${(key as number) + 1}`;
-      fieldStart = index + 1;
-    } else if (
+    // The entries are the objects of a list, and the members of a map keyed by id: a whole
+    // text file, or its types and diseases.
+    const noun =
+      index === 0 ? file.noun : typeof previous === 'string' ? ENTRY_NOUNS[previous] : undefined;
+    const inList = Array.isArray(node) && isObject(child);
+    const inMap =
       isObject(node) &&
-      noun &&
-      ((index === 0 && file.noun && !Array.isArray(value)) || MAPS_OF_ENTRIES.has(listName))
-    ) {
-      entry = `${noun} "${part}"`;
+      (index === 0
+        ? file.noun !== undefined
+        : typeof previous === 'string' && MAPS_OF_ENTRIES.has(previous));
+    if (noun && (inList || inMap)) {
+      const id = inList
+        ? ((child as Record<string, unknown>)['id'] ??
+          (child as Record<string, unknown>)['videoId'])
+        : part;
+      entry = typeof id === 'string' ? `${noun} "${id}"` : `${noun} ${(key as number) + 1}`;
       fieldStart = index + 1;
     }
-    if (typeof key === 'string') listName = key;
     node = child;
   });
   const fields = segments
@@ -229,6 +241,7 @@ function schemaProblem(
       break;
     case 'additionalProperties':
       fields.push(String(params['additionalProperty']));
+      segments.push(String(params['additionalProperty']));
       message = 'is not a field this file knows (a typing error?)';
       break;
     case 'type':

@@ -4,12 +4,13 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
-import { demoContent } from '../content';
-import { PICTURES_DIR, THUMBNAILS_DIR } from '../content/files';
+import { CONTENT_DIR } from '../content/files';
 import type { CropId, DemoContent } from '../content/types';
 import { addAccessTokenCheck } from './access-token';
 import { connectionOptions, DEFAULT_TIMEOUTS, type Timeouts } from './connection-limits';
+import { loadContent, picturesDirOf, thumbnailsDirOf } from './content-files';
 import { PICTURES_PATH, syncContent } from './content-store';
+import { watchContent } from './content-watch';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { addErrorAnswers, errorAnswerOptions } from './error-answers';
@@ -36,6 +37,8 @@ export interface ServerOptions {
   /** Default 127.0.0.1; 0.0.0.0 to serve a network. */
   host?: string;
   dataDir: string;
+  /** The content files (default: the demo content in server/content); watched while running. */
+  contentDir?: string;
   authToken: string;
   bodyLimitBytes: number;
   /** Folder of the built web app. */
@@ -62,18 +65,25 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The app, ready for `inject` or `listen`; closing it closes the database. */
+/**
+ * The app, ready for `inject` or `listen`; closing it closes the database. Content given here
+ * stands instead of the content folder's, and is not watched.
+ */
 export async function buildApp(
   options: Omit<ServerOptions, 'port' | 'host'>,
-  content: DemoContent = demoContent,
+  content?: DemoContent,
 ): Promise<{ app: FastifyInstance; dbPath: string }> {
+  const contentDir = options.contentDir ?? CONTENT_DIR;
+  const picturesDir = picturesDirOf(contentDir);
+  // Content with problems stops the start here, with every problem named.
+  const initial = content ?? loadContent(contentDir);
   const { db, dbPath } = openDatabase(options.dataDir);
   let app: FastifyInstance | undefined;
   try {
-    syncContent(db, content);
-    syncVideos(db, content);
+    syncContent(db, initial);
+    syncVideos(db, initial);
     const packs = new Map<CropId, ImagePack>(
-      content.crops.map((crop) => [crop.crop, buildImagePack(crop, PICTURES_DIR)]),
+      initial.crops.map((crop) => [crop.crop, buildImagePack(crop, picturesDir)]),
     );
     const context: AppContext = {
       db,
@@ -96,6 +106,16 @@ export async function buildApp(
       ...errorAnswerOptions,
     });
     app.addHook('onClose', async () => db.close());
+    if (!content) {
+      const stopWatching = watchContent({
+        contentDir,
+        picturesDir,
+        dataDir: options.dataDir,
+        packs,
+        log: (message) => console.log(message),
+      });
+      app.addHook('onClose', async () => stopWatching());
+    }
     addErrorAnswers(app);
     await addSecurityHeaders(app, {
       publicUrl: options.publicUrl,
@@ -121,12 +141,12 @@ export async function buildApp(
     videoRoutes(app, context);
     collectRoutes(app, context);
     await app.register(fastifyStatic, {
-      root: PICTURES_DIR,
+      root: picturesDir,
       prefix: PICTURES_PATH,
       decorateReply: false,
     });
     await app.register(fastifyStatic, {
-      root: THUMBNAILS_DIR,
+      root: thumbnailsDirOf(contentDir),
       prefix: THUMBNAILS_PATH,
       decorateReply: false,
     });
