@@ -141,7 +141,11 @@ class ContentFile<T> {
 class ContentReader {
   readonly problems: ContentProblem[] = [];
 
-  constructor(readonly dir: string) {}
+  constructor(
+    readonly dir: string,
+    /** Whether the pictures and thumbnails named must exist. */
+    readonly checkFiles: boolean,
+  ) {}
 
   problem(problem: ContentProblem): void {
     this.problems.push(problem);
@@ -386,6 +390,7 @@ function checkPictures(
   picturesDir: string,
   pictures: { names: string[]; entry: string; path: (string | number)[] }[],
 ): void {
+  if (!reader.checkFiles) return;
   for (const { names, entry, path } of pictures)
     names.forEach((name, index) => {
       if (!existsSync(join(picturesDir, name)))
@@ -524,9 +529,12 @@ const SHARED_FILES = new Set([
   ),
 ]);
 
-/** The content in `dir`, checked whole; a ContentError lists every problem found. */
-export function loadContent(dir: string): DemoContent {
-  const reader = new ContentReader(dir);
+/**
+ * The content in `dir`, checked whole; a ContentError lists every problem found. Without
+ * `checkFiles`, pictures and thumbnails may still be missing (for the tool that draws them).
+ */
+export function loadContent(dir: string, options: { checkFiles?: boolean } = {}): DemoContent {
+  const reader = new ContentReader(dir, options.checkFiles ?? true);
   const picturesDir = picturesDirOf(dir);
 
   const cropFolders = existsSync(join(dir, 'crops'))
@@ -632,6 +640,7 @@ export function loadContent(dir: string): DemoContent {
     uniqueIds(reader, videos, ids, 'video', (i) => ['videos', i]);
     const thumbnails = thumbnailsDirOf(dir);
     videos.value.videos.forEach((video, index) => {
+      if (!reader.checkFiles) return;
       const sizes = ['default', 'high', ...(video.mediumThumbnail === false ? [] : ['medium'])];
       for (const size of sizes)
         if (!existsSync(join(thumbnails, `${video.videoId}-${size}.jpg`)))

@@ -148,6 +148,13 @@ describe('checking the content files', () => {
     expect(() => runContentTool(['check', dir], {})).toThrow(/problems?:\n {2}/);
   });
 
+  it('lets the drawing tool read entries whose pictures it has yet to draw', () => {
+    rmSync(join(dir, 'pictures', 'onion-neck-rot-1.jpg'));
+    rmSync(join(dir, 'thumbnails', `${demoContent.videos[0].videoId}-high.jpg`));
+    expect(problemsOf(dir)).toHaveLength(2);
+    expect(loadContent(dir, { checkFiles: false })).toEqual(demoContent);
+  });
+
   it('refuses the same picture twice and a duplicate disease id, and a missing thumbnail', () => {
     edit(dir, 'crops/onions/diseases.yaml', (text) =>
       text
