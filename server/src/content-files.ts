@@ -80,18 +80,14 @@ export class ContentError extends Error {
   }
 }
 
-// Nouns for the entries of the lists and maps the files hold, by the name of the list.
+// Nouns for the entries of the lists and maps inside a file, by the list's or map's name; a
+// file that is itself a list or map of entries names its own noun.
 const ENTRY_NOUNS: Record<string, string> = {
   types: 'disease type',
   diseases: 'disease',
-  contacts: 'contact',
-  news: 'news item',
-  pages: 'page',
   videos: 'video',
-  languages: 'language',
-  texts: 'paragraph',
 };
-/** Maps keyed by entry id, by the name of the map ('' for a whole file that is one). */
+/** Maps keyed by entry id inside a file. */
 const MAPS_OF_ENTRIES = new Set(['types', 'diseases']);
 
 const ajv = new Ajv({ allErrors: true, strict: true });
