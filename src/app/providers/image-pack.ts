@@ -164,7 +164,12 @@ export class ImagePackInstaller {
       if (!(await files.exists(ZIP.root, ZIP.path))) throw new Error('The zip was not written');
       await files.createFolder(PICTURES.root, PICTURES.path);
       const extractor = this.injector.get(ZipExtractor);
-      unpacked = extractor.unzip(ZIP, PICTURES, (progress) => this.progress.next(progress), Infinity);
+      unpacked = extractor.unzip(
+        ZIP,
+        PICTURES,
+        (progress) => this.progress.next(progress),
+        Infinity,
+      );
     } catch (error) {
       this.phase = 'idle';
       console.error('The image pack could not be stored', error);
