@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   IonHeader,
@@ -25,6 +25,7 @@ interface Tab {
 /** The frame of the app proper: branding header, image-pack progress and the five tabs. */
 @Component({
   selector: 'app-tabs',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
   imports: [
@@ -49,10 +50,12 @@ export class TabsPage {
     { tab: 'more', icon: 'ellipsis-horizontal', label: 'LOCALIZATION.MORE' },
   ];
 
-  readonly zipProgress = toSignal(inject(DataService).zipProgress, { initialValue: null });
+  protected readonly zipProgress = toSignal(inject(DataService).zipProgress, {
+    initialValue: null,
+  });
 
   /** The share done, or null when the whole is unknown (a download of untold length). */
-  readonly progressValue = computed(() => {
+  protected readonly progressValue = computed(() => {
     const progress = this.zipProgress();
     if (!progress || !(progress.total > 0)) return null;
     return Math.min(1, Math.max(0, progress.loaded / progress.total));
