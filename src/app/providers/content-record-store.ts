@@ -1,4 +1,14 @@
-import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import {
+  DestroyRef,
+  EnvironmentInjector,
+  Injectable,
+  Signal,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { DATA_KEY } from '../../constants/core';
 import { DATA_PUBLISHED_MARK } from '../../constants/marks';
@@ -33,6 +43,8 @@ export class ContentRecordStore {
   readonly record$: Observable<ContentRecord | null> = this.published.asObservable();
 
   readonly diseaseTypes = computed(() => diseaseTypesOf(this.record()));
+  /** The categories; null until the first record, so a screen can wait for it. */
+  readonly loadedDiseaseTypes = computed(() => (this.record() ? this.diseaseTypes() : null));
   readonly contacts = computed(() => contactsOf(this.record()));
   readonly news = computed(() => newsOf(this.record()));
   /** Null while the record lists no extra pages. */
@@ -91,4 +103,22 @@ export class ContentRecordStore {
   markImagesDownloaded(): void {
     this.save({ ...(this.value ?? {}), imagesDownloaded: true });
   }
+}
+
+/**
+ * Calls `react` with the value of `section` now and with each new one, until the calling screen
+ * is destroyed; call it where `inject` works. Screens react to a record through this rather than
+ * through a component's own effect: Ionic detaches the screens that lie hidden in a tab's stack
+ * from change detection, where such effects wait, yet a hidden screen must still look its entry
+ * up again, report its view and leave when the entry is gone.
+ */
+export function watchSection<T>(section: Signal<T>, react: (value: T) => void): void {
+  const watcher = effect(
+    () => {
+      const value = section();
+      untracked(() => react(value));
+    },
+    { injector: inject(EnvironmentInjector), manualCleanup: true },
+  );
+  inject(DestroyRef).onDestroy(() => watcher.destroy());
 }

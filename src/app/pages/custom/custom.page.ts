@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  effect,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/standalone';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
@@ -13,7 +6,7 @@ import { AnalyticsService } from '../../providers/analytics.service';
 import { AppNavigator } from '../../providers/app-navigator';
 import { MORE_PATH } from '../../providers/app-paths';
 import { MoreButton } from '../../providers/content-record';
-import { ContentRecordStore } from '../../providers/content-record-store';
+import { ContentRecordStore, watchSection } from '../../providers/content-record-store';
 
 /**
  * An entry's id as the route carries it. The server may send an id as a number; the menu puts
@@ -55,11 +48,9 @@ export class CustomPage {
   protected readonly customPage = signal<MoreButton | null>(null);
 
   constructor() {
-    const pages = inject(ContentRecordStore).moreButtons;
-    effect(() => {
-      const list = pages();
+    watchSection(inject(ContentRecordStore).moreButtons, (pages) => {
       // A record without the list changes nothing.
-      if (list) untracked(() => this.show(list));
+      if (pages) this.show(pages);
     });
   }
 

@@ -6,10 +6,8 @@ import {
   OnDestroy,
   afterNextRender,
   computed,
-  effect,
   inject,
   signal,
-  untracked,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/standalone';
@@ -18,7 +16,7 @@ import { AnalyticsService } from '../../providers/analytics.service';
 import { AppNavigator } from '../../providers/app-navigator';
 import { diseaseListPath } from '../../providers/app-paths';
 import { Disease, DiseaseType } from '../../providers/content-record';
-import { ContentRecordStore } from '../../providers/content-record-store';
+import { ContentRecordStore, watchSection } from '../../providers/content-record-store';
 import { DataService } from '../../providers/data.service';
 import { findDiseaseType } from './disease-lookup';
 import { LazySrcDirective } from './lazy-src.directive';
@@ -68,12 +66,8 @@ export class DiseaseListPage implements OnDestroy {
   private destroyed = false;
 
   constructor() {
-    const records = inject(ContentRecordStore);
-    effect(() => {
-      // Nothing to look up before the first record.
-      if (!records.record()) return;
-      const types = records.diseaseTypes();
-      untracked(() => this.showType(types));
+    watchSection(inject(ContentRecordStore).loadedDiseaseTypes, (types) => {
+      if (types) this.showType(types);
     });
   }
 

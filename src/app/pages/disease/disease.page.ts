@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  effect,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonContent,
@@ -22,7 +15,7 @@ import { AnalyticsService } from '../../providers/analytics.service';
 import { AppNavigator } from '../../providers/app-navigator';
 import { diseaseListPath } from '../../providers/app-paths';
 import { Disease, DiseaseType } from '../../providers/content-record';
-import { ContentRecordStore } from '../../providers/content-record-store';
+import { ContentRecordStore, watchSection } from '../../providers/content-record-store';
 import { DataService } from '../../providers/data.service';
 import { findDisease, findDiseaseType } from '../disease-list/disease-lookup';
 
@@ -52,12 +45,8 @@ export class DiseasePage implements ViewDidEnter, ViewWillLeave {
     const params = inject(ActivatedRoute).snapshot.paramMap;
     this.typeId = params.get('typeId') ?? '';
     this.diseaseId = params.get('diseaseId') ?? '';
-    const records = inject(ContentRecordStore);
-    effect(() => {
-      // Nothing to look up before the first record.
-      if (!records.record()) return;
-      const types = records.diseaseTypes();
-      untracked(() => this.showDisease(types));
+    watchSection(inject(ContentRecordStore).loadedDiseaseTypes, (types) => {
+      if (types) this.showDisease(types);
     });
   }
 

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  effect,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -19,7 +11,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { ContentLanguage } from '../../providers/content-record';
-import { ContentRecordStore } from '../../providers/content-record-store';
+import { ContentRecordStore, watchSection } from '../../providers/content-record-store';
 import { I18nSwitcherService } from '../../providers/i18n-switcher.service';
 
 /**
@@ -67,13 +59,11 @@ export class LanguagePage {
 
   constructor() {
     inject(AnalyticsService).trackView('Language');
-    const languages = inject(ContentRecordStore).languages;
-    effect(() => {
-      const list = languages();
+    watchSection(inject(ContentRecordStore).languages, (languages) => {
       // A record without languages keeps the list and the choice.
-      if (!list) return;
-      this.dataLanguages = list;
-      untracked(() => this.updateLanguageList());
+      if (!languages) return;
+      this.dataLanguages = languages;
+      this.updateLanguageList();
     });
   }
 

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  effect,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -15,7 +7,7 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { ExternalOpener } from '../../platform';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { Contact } from '../../providers/content-record';
-import { ContentRecordStore } from '../../providers/content-record-store';
+import { ContentRecordStore, watchSection } from '../../providers/content-record-store';
 import { DeviceRegion } from '../../providers/device-region';
 import { OverlayService } from '../../providers/overlay.service';
 
@@ -47,23 +39,23 @@ export class TabContactListPage {
 
   /** Null until the device's region is known; without one every contact is listed. */
   private readonly regionCode = signal<string | null>(null);
-  /** The list follows every published record once the device's region is known. */
-  protected readonly contacts = computed(() => {
+  /** The list for the latest record; null before a record or while the region is unknown. */
+  private readonly listed = computed(() => {
     const regionCode = this.regionCode();
-    if (regionCode === null || !this.records.record()) return [];
+    if (regionCode === null || !this.records.record()) return null;
     return contactsForRegion(this.records.contacts(), regionCode);
   });
+  /** The list follows every published record once the device's region is known. */
+  protected readonly contacts = computed(() => this.listed() ?? []);
 
   constructor() {
     addIcons({ chatbubbles, call, mail });
     void inject(DeviceRegion)
       .regionCode()
       .then((code) => this.regionCode.set(code));
-    effect(() => {
-      if (this.regionCode() === null || !this.records.record()) return;
-      // Once for each list shown.
-      this.contacts();
-      untracked(() => this.analytics.trackView('Contact'));
+    // Once for each list shown.
+    watchSection(this.listed, (listed) => {
+      if (listed) this.analytics.trackView('Contact');
     });
   }
 
