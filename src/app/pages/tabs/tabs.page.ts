@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, ellipsisHorizontal, medkit, newspaper, people } from 'ionicons/icons';
 import { BrandingComponent } from '../../components/branding/branding.component';
+import { DEFAULT_TAB } from '../../providers/app-paths';
 import { DataService } from '../../providers/data.service';
 
 interface Tab {
@@ -43,7 +44,7 @@ interface Tab {
 })
 export class TabsPage {
   protected readonly tabs: readonly Tab[] = [
-    { tab: 'types', icon: 'medkit', label: 'LOCALIZATION.DISEASES' },
+    { tab: DEFAULT_TAB, icon: 'medkit', label: 'LOCALIZATION.DISEASES' },
     { tab: 'contacts', icon: 'people', label: 'LOCALIZATION.CONTACTS' },
     { tab: 'media', icon: 'newspaper', label: 'LOCALIZATION.MEDIA' },
     { tab: 'photo', icon: 'camera', label: 'LOCALIZATION.SEND_PHOTO' },
