@@ -17,6 +17,9 @@ import {
 } from './platform';
 import { provideSettings } from './providers/settings.service';
 import { MemoryStore } from './testing/memory-store';
+import { AppFiles, ZipExtractor } from './platform';
+import { FflateZipExtractor } from './platform/zip-extractor';
+import { MemoryFiles } from './platform/testing/memory-files';
 
 describe('AppComponent start-up', () => {
   let store: MemoryStore;
@@ -41,6 +44,8 @@ describe('AppComponent start-up', () => {
         }),
         provideSettings({ language: 'en' }),
         { provide: KeyValueStore, useValue: store },
+        { provide: AppFiles, useClass: MemoryFiles },
+        { provide: ZipExtractor, useClass: FflateZipExtractor },
         {
           provide: AppSignals,
           useValue: {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { AppSignals, SplashScreenControl, StatusBarControl } from './platform';
 import { AnalyticsService } from './providers/analytics.service';
@@ -9,6 +9,7 @@ import { SettingsService } from './providers/settings.service';
 /** The root component: the navigation outlet, and the app's start-up. */
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app.component.html',
   imports: [IonApp, IonRouterOutlet],
 })
