@@ -298,16 +298,24 @@ describe('DataService image pack', () => {
       expect(progress.at(-1)).toBeNull();
     });
 
-    it.each<['write' | 'exists' | 'createFolder' | 'read', string[]]>([
+    // A picture that cannot be written fails the unpacking without a result: the zip stays for
+    // the next download to replace.
+    it.each<['write' | 'exists' | 'createFolder' | 'picture write', string[]]>([
       ['write', []],
       ['exists', ['tmp/images.zip']],
       ['createFolder', []],
-      // Unpacking fails without a result: the zip stays for the next download to replace.
-      ['read', ['tmp/images.zip']],
+      ['picture write', ['tmp/images.zip']],
     ])('a failing %s', async (call, cacheLeft) => {
       await merge({ images: pack() });
       const request = await acceptPrompt();
-      files.fail[call] = true;
+      if (call === 'picture write') {
+        const write = files.write.bind(files);
+        vi.spyOn(files, 'write').mockImplementation((root, path, bytes) =>
+          root === 'data' ? Promise.reject(new Error('write failed')) : write(root, path, bytes),
+        );
+      } else {
+        files.fail[call] = true;
+      }
       request.flush(zipOf({ 'a.jpg': strToU8('a') }).buffer);
       await vi.waitFor(() => expect(errors().length).toBe(1));
       expect(errors()[0].message).toBe('Processing failed.');

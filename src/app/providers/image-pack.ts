@@ -175,8 +175,9 @@ export class ImagePackInstaller {
       await files.write(ZIP.root, ZIP.path, downloadedZip);
       if (!(await files.exists(ZIP.root, ZIP.path))) throw new Error('The zip was not written');
       await files.createFolder(PICTURES.root, PICTURES.path);
+      // The zip file now holds exactly these bytes: they are unpacked from memory, not read back.
       unpacked = this.extractor.unzip(
-        ZIP,
+        downloadedZip,
         PICTURES,
         (progress) => this.progress.next(progress),
         unpackBound(downloadedZip.byteLength, this.expected),
