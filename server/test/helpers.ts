@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
+import { testFaults, type TestFaults } from './faults';
 
 export const TOKEN = 'k3y!9';
 
@@ -15,16 +16,25 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** The server's settings, and the faults it simulates (read on every request). */
+export type TestServerOptions = Partial<ServerOptions> & { faults?: TestFaults };
+
+export async function startTestServer({
+  faults,
+  ...options
+}: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'content-server-'));
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    authToken: TOKEN,
-    bodyLimitBytes: 25 * 1024 * 1024,
-    corsOrigins: ['capacitor://localhost'],
-    ...options,
-  });
+  const server = await startServer(
+    {
+      port: 0,
+      dataDir,
+      authToken: TOKEN,
+      bodyLimitBytes: 25 * 1024 * 1024,
+      corsOrigins: ['capacitor://localhost'],
+      ...options,
+    },
+    { extensions: faults ? [testFaults(faults)] : [] },
+  );
   return {
     ...server,
     dataDir,

@@ -5,8 +5,9 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { commitDurably } from '../src/db';
-import { MAX_NAME_BYTES, PictureDecoder } from '../src/form-fields';
-import { pruneRequestLog, KEEP_ACCEPTED_MS, KEEP_REFUSED_MS } from '../src/routes/content';
+import { MAX_NAME_BYTES } from '../src/form-fields';
+import { PictureDecoder } from '../src/picture-decoder';
+import { pruneRequestLog, KEEP_ACCEPTED_MS, KEEP_REFUSED_MS } from '../src/request-log';
 import { dataUrl, form, jpegBytes, post, startTestServer, TOKEN, type TestServer } from './helpers';
 
 const DATA = '/cms/custom/get_data.php';

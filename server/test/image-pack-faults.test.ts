@@ -1,6 +1,6 @@
 // The image-pack faults the end-to-end tests use: a stalled, a slow and a substituted download.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestFaults } from '../src/test-faults';
+import type { TestFaults } from './faults';
 import { post, startTestServer, TOKEN, type TestServer } from './helpers';
 
 let server: TestServer | undefined;

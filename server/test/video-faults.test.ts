@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestFaults } from '../src/test-faults';
+import type { TestFaults } from './faults';
 import { startTestServer, type TestServer } from './helpers';
 
 const VIDEOS = '/cms/custom/get_videos.php?nextPageToken=';
