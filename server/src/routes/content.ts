@@ -1,4 +1,4 @@
-// POST /cms/custom/get_data.php: the content record of one crop in one language.
+// POST DATA_PATH: the content record of one crop in one language.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';

@@ -1,4 +1,4 @@
-// GET /cms/images/<file>: the image pack a content answer names.
+// GET IMAGE_PACKS_PATH + <file>: the image pack a content answer names.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { IMAGE_PACKS_PATH } from '../../../src/constants/endpoints';

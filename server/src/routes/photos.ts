@@ -1,4 +1,4 @@
-// POST /cms/custom/save_photos.php: a grower's photos and question for the company's experts.
+// POST PHOTOS_PATH: a grower's photos and question for the company's experts.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';

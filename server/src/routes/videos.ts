@@ -1,4 +1,4 @@
-// GET /cms/custom/get_videos.php: the company's videos, a page at a time, shaped like the
+// GET VIDEOS_PATH: the company's videos, a page at a time, shaped like the
 // search results of the YouTube Data API.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
