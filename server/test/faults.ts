@@ -20,6 +20,8 @@ export interface TestFaults {
   imagePackBytes?: Uint8Array;
   /** Answer the video list with a 500, or never answer it. */
   videos?: 'fail' | 'stall';
+  /** Set by the server, not by tests: how many stalled answers it holds open now. */
+  held?: number;
 }
 
 /** The server extension that simulates `faults` on the routes they name. */
@@ -33,7 +35,11 @@ export function testFaults(faults: TestFaults): ServerExtension {
       });
       const stall = (socket: Socket) => {
         stalled.add(socket);
-        socket.once('close', () => stalled.delete(socket));
+        faults.held = stalled.size;
+        socket.once('close', () => {
+          stalled.delete(socket);
+          faults.held = stalled.size;
+        });
       };
 
       // Where the real handler would run: after the checks of the route's schema.

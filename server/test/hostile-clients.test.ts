@@ -383,7 +383,8 @@ describe('slow clients', () => {
 
   it('turns away an upload while the uploads it can hold are taken', async () => {
     const held = rawRequest(server, head(1_000_000), { byte: 'A', everyMs: 50 });
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // its picture's folder is made once the upload holds its slot
+    await expect.poll(() => uploadsLeft(server)).toHaveLength(1);
     const response = await post(server, PHOTOS, photoFields());
     expect(response.status).toBe(503);
     expect((await json(response)).error).toMatch(/busy/);
