@@ -2,7 +2,14 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dataUrl, jpegBytes, post, injectTestServer, TOKEN, type TestServer } from '../test/helpers';
+import {
+  dataUrl,
+  jpegBytes,
+  post,
+  injectTestServer,
+  TOKEN,
+  type TestServer,
+} from '../test/helpers';
 import { printable, runPhotoRequests } from './photo-requests';
 
 const PHOTOS = '/cms/custom/save_photos.php';
