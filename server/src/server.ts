@@ -1,28 +1,33 @@
 // The content server: builds the Fastify app on the database and starts listening.
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyPluginCallback,
+} from 'fastify';
 import { join } from 'node:path';
 import { demoContent } from '../content';
 import { PICTURES_DIR, THUMBNAILS_DIR } from '../content/files';
 import type { CropId, DemoContent } from '../content/types';
-import { addAccessTokenCheck } from './access-token';
+import { accessToken } from './access-token';
 import { connectionOptions, DEFAULT_TIMEOUTS, type Timeouts } from './connection-limits';
 import { PICTURES_PATH, syncContent } from './content-store';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
-import { addErrorAnswers, errorAnswerOptions } from './error-answers';
-import { addForms } from './form-fields';
+import { errorAnswerOptions, errorAnswers } from './error-answers';
+import { forms } from './form-fields';
 import { buildImagePack, type ImagePack } from './image-packs';
 import { linkBase } from './link-base';
 import { collectRoutes } from './routes/collect';
 import { contentRoutes } from './routes/content';
+import { imagePackRoutes } from './routes/image-packs';
 import { photoRoutes } from './routes/photos';
 import { syncVideos, THUMBNAILS_PATH, videoRoutes } from './routes/videos';
-import { addSecurityHeaders } from './security-headers';
-import type { TestFaults } from './test-faults';
-import { addWebFiles } from './web-files';
+import { securityHeaders } from './security-headers';
+import { webFiles } from './web-files';
 
 export interface ServerOptions {
   /** 0: any free port. */
@@ -44,8 +49,17 @@ export interface ServerOptions {
   /** Photo uploads handled at once (default 8). */
   maxUploads?: number;
   timeouts?: Partial<Timeouts>;
-  /** Tests only: faults to simulate, read on every request. */
-  faults?: TestFaults;
+}
+
+/**
+ * A plugin registered after the shared hooks and before the routes, with their context: how
+ * the tests add the faults they simulate.
+ */
+export type ServerExtension = FastifyPluginAsync<AppContext> | FastifyPluginCallback<AppContext>;
+
+export interface BuildOptions {
+  content?: DemoContent;
+  extensions?: readonly ServerExtension[];
 }
 
 export interface RunningServer {
@@ -57,7 +71,7 @@ export interface RunningServer {
 /** The app, ready for `inject` or `listen`; closing it closes the database. */
 export async function buildApp(
   options: Omit<ServerOptions, 'port' | 'host'>,
-  content: DemoContent = demoContent,
+  { content = demoContent, extensions = [] }: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; dbPath: string }> {
   const { db, dbPath } = openDatabase(options.dataDir);
   let app: FastifyInstance | undefined;
@@ -72,8 +86,8 @@ export async function buildApp(
       authToken: options.authToken,
       bodyLimitBytes: options.bodyLimitBytes,
       packs,
+      packNamed: (fileName) => [...packs.values()].find((pack) => pack.fileName === fileName),
       baseUrl: (request) => linkBase(request, options.publicUrl),
-      faults: options.faults ?? {},
     };
 
     app = Fastify({
@@ -82,29 +96,36 @@ export async function buildApp(
       ...errorAnswerOptions,
     });
     app.addHook('onClose', async () => db.close());
-    addErrorAnswers(app);
-    await addSecurityHeaders(app, {
+
+    // Shared by every route below: the order is the order their hooks run in.
+    await app.register(errorAnswers);
+    await app.register(securityHeaders, {
       publicUrl: options.publicUrl,
       corsOrigins: options.corsOrigins ?? [],
     });
-
-    // First: it compresses the answers of every route registered after it.
-    await addWebFiles(app, options.webRoot);
+    // Before compression: the build has compressed the web files already.
+    await app.register(webFiles, { webRoot: options.webRoot });
+    // Brotli, else gzip, for the answers of the routes registered after it.
+    await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
     await app.register(fastifyMultipart);
     await app.register(fastifyRateLimit, { global: false });
-    // The form is read first, then its token checked: the hooks run in this order.
-    addForms(app, {
+    // The form is read first, then its token checked.
+    await app.register(forms, {
       uploadDir: join(options.dataDir, 'uploads'),
       maxUploads: options.maxUploads ?? 8,
     });
-    addAccessTokenCheck(app, {
+    await app.register(accessToken, {
       authToken: options.authToken,
       wrongTokensPerMinute: options.wrongTokensPerMinute ?? 10,
     });
-    contentRoutes(app, context);
-    photoRoutes(app, context);
-    videoRoutes(app, context);
-    collectRoutes(app, context);
+    for (const extension of extensions) await app.register(extension, context);
+
+    // The routes, each in its own scope.
+    await app.register(contentRoutes, context);
+    await app.register(imagePackRoutes, context);
+    await app.register(photoRoutes, context);
+    await app.register(videoRoutes, context);
+    await app.register(collectRoutes, context);
     await app.register(fastifyStatic, {
       root: PICTURES_DIR,
       prefix: PICTURES_PATH,
@@ -124,8 +145,11 @@ export async function buildApp(
   }
 }
 
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { app, dbPath } = await buildApp(options);
+export async function startServer(
+  options: ServerOptions,
+  build: BuildOptions = {},
+): Promise<RunningServer> {
+  const { app, dbPath } = await buildApp(options, build);
   const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port, host });
