@@ -4,7 +4,15 @@
 // splash screens from the crop's artwork and copies the build and the plugins into both projects
 // (cap sync). The Android and Xcode builds themselves run on a machine with their SDKs (README).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { appIdentityOf, BRAND_COLOUR } from '../src/constants/app-identity';
@@ -93,7 +101,21 @@ export async function prepareNative(crop: CropName, env: NodeJS.ProcessEnv = pro
       throw new Error(`The icons were not drawn: ${path} is missing or old`);
     }
   }
+  removeUnlistedSplashes(
+    join(ROOT, identity.nativeDir, 'ios/App/App/Assets.xcassets/Splash.imageset'),
+  );
   run('npx', ['cap', 'sync'], nativeEnv);
+}
+
+/** The template's placeholder splash pictures stay beside ours unless removed; Xcode skips them. */
+function removeUnlistedSplashes(imageset: string): void {
+  const contents = JSON.parse(readFileSync(join(imageset, 'Contents.json'), 'utf8')) as {
+    images: { filename?: string }[];
+  };
+  const listed = new Set(contents.images.map((image) => image.filename));
+  for (const file of readdirSync(imageset)) {
+    if (file.endsWith('.png') && !listed.has(file)) rmSync(join(imageset, file));
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
