@@ -114,13 +114,18 @@ describe('npm run native, for every crop', () => {
         'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
       );
       const splash = join(ROOT, identity.nativeDir, 'ios/App/App/Assets.xcassets/Splash.imageset');
-      // The brand colour at the corner, the white disc of the crop's mark at the centre's edge.
-      for (const icon of [join(res, 'mipmap-xxxhdpi', 'ic_launcher.png'), appIcon]) {
+      // The brand colour at the corner, the white disc of the crop's mark above its picture.
+      const icons = [
+        [join(res, 'mipmap-xxxhdpi', 'ic_launcher_background.png'), BRAND_COLOUR],
+        [join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.png'), null],
+        [appIcon, BRAND_COLOUR],
+      ] as const;
+      for (const [icon, corner] of icons) {
         const { width } = await sharp(icon).metadata();
-        expect(await pixel(icon, 2, 2)).toBe(BRAND_COLOUR);
-        expect(await pixel(icon, Math.round(width! * 0.5), Math.round(width! * 0.23))).toBe(
-          '#ffffff',
-        );
+        if (corner) expect(await pixel(icon, 2, 2)).toBe(corner);
+        if (icon !== icons[0][0]) {
+          expect(await pixel(icon, Math.round(width! / 2), Math.round(width! / 4))).toBe('#ffffff');
+        }
       }
       expect(await pixel(join(res, 'drawable', 'splash.png'), 2, 2)).toBe(BRAND_COLOUR);
       const splashFile = JSON.parse(readFileSync(join(splash, 'Contents.json'), 'utf8')).images[0]
