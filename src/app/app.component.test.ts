@@ -15,6 +15,7 @@ import {
   SplashScreenControl,
   StatusBarControl,
 } from './platform';
+import { BackKeyService } from './providers/back-key.service';
 import { provideSettings } from './providers/settings.service';
 import { MemoryStore } from './testing/memory-store';
 import { AppFiles, ZipExtractor } from './platform';
@@ -26,6 +27,7 @@ describe('AppComponent start-up', () => {
   let resume: () => void;
   const splashScreen = { hide: vi.fn(async () => undefined) };
   const statusBar = { setDefaultStyle: vi.fn(async () => undefined) };
+  const backKey = { start: vi.fn() };
   // An overlay whose entrance never ends: the content request must not wait for it.
   const overlay = {
     present: vi.fn(() => new Promise<void>(() => undefined)),
@@ -62,6 +64,7 @@ describe('AppComponent start-up', () => {
         },
         { provide: LoadingController, useValue: { create: async () => overlay } },
         { provide: NavController, useValue: {} },
+        { provide: BackKeyService, useValue: backKey },
       ],
     });
   });
@@ -70,6 +73,7 @@ describe('AppComponent start-up', () => {
     TestBed.runInInjectionContext(() => new AppComponent());
     await vi.waitFor(() => expect(splashScreen.hide).toHaveBeenCalled(), { interval: 1 });
     expect(statusBar.setDefaultStyle).toHaveBeenCalled();
+    expect(backKey.start).toHaveBeenCalledOnce();
     expect(overlay.present).toHaveBeenCalled();
     expect(store.read(SETTINGS_KEY)).toEqual({ language: 'en' });
 

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { AppSignals, SplashScreenControl, StatusBarControl } from './platform';
 import { AnalyticsService } from './providers/analytics.service';
+import { BackKeyService } from './providers/back-key.service';
 import { DataService } from './providers/data.service';
 import { I18nSwitcherService } from './providers/i18n-switcher.service';
 import { SettingsService } from './providers/settings.service';
@@ -21,6 +22,7 @@ export class AppComponent {
   private readonly dataService = inject(DataService);
   private readonly i18nSwitcher = inject(I18nSwitcherService);
   private readonly analytics = inject(AnalyticsService);
+  private readonly backKey = inject(BackKeyService);
 
   constructor() {
     void this.initializeApp();
@@ -35,6 +37,7 @@ export class AppComponent {
     await this.signals.ready();
     const settingsLoaded = this.settings.load();
     this.signals.onResume(() => void this.dataService.fetchData());
+    this.backKey.start();
     await settingsLoaded;
 
     await this.i18nSwitcher.initTranslate(this.settings.allSettings['language']);
