@@ -19,7 +19,11 @@ interface Pack {
 // These tests answer the prompt themselves.
 test.use({ declineImagePack: false });
 
-const visibleTitle = 'ion-router-outlet ion-title:visible';
+/**
+ * The title of the screen in front. During a page transition the leaving screen's title is
+ * visible too; the entering screen comes later in the document, so the last one counts.
+ */
+const visibleTitle = (page: Page) => page.locator('ion-router-outlet ion-title:visible').last();
 const progressBar = 'app-tabs ion-progress-bar';
 
 function packOf(record: Record<string, unknown>): Pack {
@@ -122,7 +126,7 @@ test('the prompt after the first fetch, Download with a moving progress bar, pic
   await expect(prompt).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Agree' }).click();
-  await expect(page.locator(visibleTitle)).toHaveText('Diseases');
+  await expect(visibleTitle(page)).toHaveText('Diseases');
   const bar = page.locator(progressBar);
   await expect(bar).toBeVisible();
   await expectAccessible(page, 'app-tabs ion-header');
@@ -150,7 +154,7 @@ test('the prompt after the first fetch, Download with a moving progress bar, pic
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.locator(visibleTitle)).toHaveText('Diseases');
+  await expect(visibleTitle(page)).toHaveText('Diseases');
   expect(await firstThumbnail(page)).toBe(address);
   expect(await imageLoads(page, address)).toBe(true);
   // A name the pack does not hold has no picture, offline as online.
