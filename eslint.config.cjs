@@ -12,6 +12,7 @@ module.exports = tseslint.config(
       'data/',
       'test-results/',
       'playwright-report/',
+      'native/',
     ],
   },
   {

@@ -2,10 +2,11 @@
 // the content request's form and answers a small JSON. Listens on any free port and prints it.
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
+import { DATA_PATH } from '../src/constants/endpoints';
 
 const app = Fastify({ logger: false });
 await app.register(fastifyMultipart);
-app.post('/cms/custom/get_data.php', async (request) => {
+app.post(DATA_PATH, async (request) => {
   const fields: Record<string, unknown> = {};
   for await (const part of request.parts()) {
     if (part.type === 'field') fields[part.fieldname] = part.value;

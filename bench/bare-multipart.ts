@@ -3,11 +3,12 @@
 // environment; prints one line when it listens.
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
+import { PHOTOS_PATH } from '../src/constants/endpoints';
 
 const app = Fastify({ logger: false });
 // Limits wide enough that every post is read to its end.
 await app.register(fastifyMultipart, { limits: { fieldSize: 64 * 1024, fileSize: 64 << 20 } });
-app.post('/cms/custom/save_photos.php', async (request, reply) => {
+app.post(PHOTOS_PATH, async (request, reply) => {
   for await (const part of request.parts({ isPartAFile: () => true })) {
     if (part.type === 'file') part.file.resume();
   }

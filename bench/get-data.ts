@@ -7,10 +7,10 @@ import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DATA_PATH } from '../src/constants/endpoints';
 import { startProcess, stopProcess, type Started } from './processes';
 
 const TOKEN = 'bench';
-const PATH = '/cms/custom/get_data.php';
 const SECONDS = 5;
 const ROUNDS = 3;
 const CONNECTIONS = 10;
@@ -39,7 +39,7 @@ export async function benchGetData(): Promise<string[]> {
   const started: Started[] = [];
   const rate = async (server: Started) => {
     const result = await autocannon({
-      url: server.url + PATH,
+      url: server.url + DATA_PATH,
       method: 'POST',
       headers,
       body,

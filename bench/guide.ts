@@ -98,7 +98,7 @@ async function measure(
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-guide-'));
   const { app } = await buildServer(
     { dataDir, authToken: token, bodyLimitBytes: 1 << 20, webRoot: join(ROOT, build, 'browser') },
-    benchContent(),
+    { content: benchContent() },
   );
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { ROOT } from '../scripts/build-env';
 import { findChromium } from '../scripts/chromium';
 import { startServer } from '../server/src/server';
-import type { TestFaults } from '../server/src/test-faults';
+import { testFaults } from '../server/test/faults';
 import { benchBuildEnv, buildForBench } from './bench-build';
 
 const OUTPUT = 'dist/bench';
@@ -37,16 +37,18 @@ export async function benchImagePack(): Promise<string[]> {
 
     const { token, env } = benchBuildEnv();
     buildForBench(env, OUTPUT);
-    const faults: TestFaults = { imagePackBytes: pack };
     const dataDir = join(work, 'server');
-    const server = await startServer({
-      port: 0,
-      dataDir,
-      authToken: token,
-      bodyLimitBytes: 1 << 20,
-      webRoot: join(ROOT, OUTPUT, 'browser'),
-      faults,
-    });
+    const server = await startServer(
+      {
+        port: 0,
+        dataDir,
+        authToken: token,
+        bodyLimitBytes: 1 << 20,
+        webRoot: join(ROOT, OUTPUT, 'browser'),
+      },
+      // The pack made here stands in for the crop's own at its address.
+      { extensions: [testFaults({ imagePackBytes: pack })] },
+    );
     const browser = await chromium.launch({ executablePath: findChromium() });
     const runs: Install[] = [];
     try {

@@ -15,13 +15,12 @@ import { join } from 'node:path';
 import { makeToken } from '../scripts/local-token';
 import { DB_FILE_NAME } from '../server/src/db';
 import { dataUrl, jpegBytes } from '../server/test/helpers';
+import { DATA_PATH, PHOTOS_PATH } from '../src/constants/endpoints';
 import { peakMemoryMb, startProcess, stopProcess } from './processes';
 
 const PORT = 8113;
 const BARE_PORT = 8114;
 const BASE = `http://127.0.0.1:${PORT}`;
-const DATA = '/cms/custom/get_data.php';
-const PHOTOS = '/cms/custom/save_photos.php';
 const BOUNDARY = 'bench-boundary-7d1f';
 
 const HOSTILE_CLIENTS = 60;
@@ -123,7 +122,7 @@ function postOnce(port: number, body: Buffer): Promise<string> {
       {
         host: '127.0.0.1',
         port,
-        path: PHOTOS,
+        path: PHOTOS_PATH,
         method: 'POST',
         agent: false,
         headers: {
@@ -193,7 +192,7 @@ function multipart(fields: [string, string][]): Buffer {
 
 async function goodClients(token: string): Promise<{ rate: number; p99: number }> {
   const result = await autocannon({
-    url: BASE + DATA,
+    url: BASE + DATA_PATH,
     method: 'POST',
     headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
     body: multipart([
@@ -235,7 +234,7 @@ async function refusedGrowth(dataDir: string): Promise<{ growthKb: number; sentK
     ['x'.repeat(150), 'v'.repeat(40_000)],
   ]);
   for (let i = 0; i < REFUSED_REQUESTS; i++) {
-    const response = await fetch(BASE + DATA, {
+    const response = await fetch(BASE + DATA_PATH, {
       method: 'POST',
       headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
       body: new Uint8Array(body),
@@ -277,7 +276,7 @@ async function killCycles(
         ])
           body.append(name, value);
         try {
-          const response = await fetch(BASE + PHOTOS, { method: 'POST', body });
+          const response = await fetch(BASE + PHOTOS_PATH, { method: 'POST', body });
           const answer = (await response.json()) as { status?: unknown };
           if (response.status === 200 && answer.status) answered.push(question);
         } catch {

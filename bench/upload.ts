@@ -14,6 +14,7 @@ import { promisify } from 'node:util';
 import jpeg from 'jpeg-js';
 import ts from 'typescript';
 import { startServer } from '../server/src/server';
+import { PHOTOS_PATH } from '../src/constants/endpoints';
 import { ROOT } from '../scripts/build-env';
 import { findChromium } from '../scripts/chromium';
 import { makeToken } from '../scripts/local-token';
@@ -24,7 +25,6 @@ const run = promisify(execFile);
 const RUNS = 7;
 const TARGET_RATIO = 1.5;
 const TARGET_ENCODE_MS = 100;
-const ENDPOINT = '/cms/custom/save_photos.php';
 
 /** A 1944 x 2592 JPEG at quality 50 whose noise makes it about 2 MB, as a phone photo is. */
 function picture(seed: number): Buffer {
@@ -146,7 +146,7 @@ export async function benchUpload(): Promise<string[]> {
           encode: serialised - start,
           upload: sent - serialised,
         };
-      }, ENDPOINT);
+      }, PHOTOS_PATH);
 
     // Asynchronous: the server runs in this process and must answer while curl waits.
     const curlRun = async () => {
@@ -162,7 +162,7 @@ export async function benchUpload(): Promise<string[]> {
         `Content-Type: ${contentType}`,
         '--data-binary',
         `@${bodyFile}`,
-        server.url + ENDPOINT,
+        server.url + PHOTOS_PATH,
       ]);
       const [code, seconds] = stdout.trim().split(' ');
       return { status: Number(code), upload: Number(seconds) * 1000 };

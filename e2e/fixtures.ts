@@ -9,7 +9,7 @@ import type { DemoContent } from '../server/content/types';
 import { syncContent } from '../server/src/content-store';
 import { syncVideos } from '../server/src/routes/videos';
 import { startServer } from '../server/src/server';
-import type { TestFaults } from '../server/src/test-faults';
+import { testFaults, type TestFaults } from '../server/test/faults';
 import { ROOT } from '../scripts/build-env';
 
 /** The app under test, built by npm test with the same token it hands to the server here. */
@@ -68,14 +68,10 @@ export const test = base.extend<{
       throw new Error('AUTH_TOKEN is not set: run the end-to-end tests through npm test');
     const dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'));
     const faults: TestFaults = {};
-    const server = await startServer({
-      port: 0,
-      dataDir,
-      authToken,
-      bodyLimitBytes,
-      webRoot: WEB_ROOT,
-      faults,
-    });
+    const server = await startServer(
+      { port: 0, dataDir, authToken, bodyLimitBytes, webRoot: WEB_ROOT },
+      { extensions: [testFaults(faults)] },
+    );
     const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
     await use({
       url: server.url,

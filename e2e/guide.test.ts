@@ -12,6 +12,7 @@ import {
   test,
   type TestServer,
 } from './fixtures';
+import { pastContentHandlers } from './settled';
 
 // The disease guide as a grower goes through it: categories, a category's diseases, a disease's
 // page with its pictures, and the full-screen viewer. The app under test is crop 1, onions.
@@ -427,7 +428,7 @@ test('hostile content fragments run nothing and show no active content', async (
     for (const control of await fragments.locator('a, button').all()) {
       await control.click();
     }
-    await page.waitForTimeout(100);
+    await pastContentHandlers(page);
     expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran), name).toBeUndefined();
     await expect(page).toHaveURL(new RegExp(`/diseases/hostile-${index}$`));
     await backButton(detail).click();

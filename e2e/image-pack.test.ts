@@ -19,7 +19,11 @@ interface Pack {
 // These tests answer the prompt themselves.
 test.use({ declineImagePack: false });
 
-const visibleTitle = 'ion-router-outlet ion-title:visible';
+/**
+ * The title of the screen in front. During a page transition the leaving screen's title is
+ * visible too; the entering screen comes later in the document, so the last one counts.
+ */
+const visibleTitle = (page: Page) => page.locator('ion-router-outlet ion-title:visible').last();
 const progressBar = 'app-tabs ion-progress-bar';
 
 function packOf(record: Record<string, unknown>): Pack {
@@ -42,14 +46,20 @@ async function expectAlertAccessible(page: Page): Promise<void> {
 const alertWith = (page: Page, header: string) =>
   page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: header }) });
 
-async function localImage(page: Page, filename: string): Promise<string> {
-  return page.evaluate((name) => {
-    const ng = (window as unknown as { ng: { getComponent(el: Element): unknown } }).ng;
-    const app = ng.getComponent(document.querySelector('app-root')!) as {
-      dataService: { getLocalImage(name: string): string };
-    };
-    return app.dataService.getLocalImage(name);
-  }, filename);
+/**
+ * The address of the first thumbnail of the first category, as the grower's disease list shows
+ * it; from the category list and back there.
+ */
+async function firstThumbnail(page: Page): Promise<string> {
+  await page.locator('app-tab-disease-type-list:not(.ion-page-hidden) ion-item').first().click();
+  const list = page.locator('app-disease-list:not(.ion-page-hidden)');
+  const thumbnail = list.locator('.disease-thumbnail img').first();
+  await expect(thumbnail).toHaveAttribute('src', /\/images\//);
+  const address = (await thumbnail.getAttribute('src'))!;
+  await list.locator('ion-back-button').click();
+  // Gone once the transition back has ended.
+  await expect(page.locator('app-disease-list')).toHaveCount(0);
+  return new URL(address, page.url()).href;
 }
 
 /** Whether an <img> with this address shows a picture. */
@@ -116,7 +126,7 @@ test('the prompt after the first fetch, Download with a moving progress bar, pic
   await expect(prompt).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Agree' }).click();
-  await expect(page.locator(visibleTitle)).toHaveText('Diseases');
+  await expect(visibleTitle(page)).toHaveText('Diseases');
   const bar = page.locator(progressBar);
   await expect(bar).toBeVisible();
   await expectAccessible(page, 'app-tabs ion-header');
@@ -138,17 +148,17 @@ test('the prompt after the first fetch, Download with a moving progress bar, pic
   );
 
   await untilOffline(page);
-  const address = await localImage(page, firstPicture(record));
+  const address = await firstThumbnail(page);
   expect(new URL(address).pathname).toBe(`/app-data/images/${firstPicture(record)}`);
   expect(await imageLoads(page, address)).toBe(true);
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.locator(visibleTitle)).toHaveText('Diseases');
-  expect(await localImage(page, firstPicture(record))).toBe(address);
+  await expect(visibleTitle(page)).toHaveText('Diseases');
+  expect(await firstThumbnail(page)).toBe(address);
   expect(await imageLoads(page, address)).toBe(true);
   // A name the pack does not hold has no picture, offline as online.
-  expect(await imageLoads(page, await localImage(page, 'missing.jpg'))).toBe(false);
+  expect(await imageLoads(page, new URL('missing.jpg', address).href)).toBe(false);
 });
 
 test('declined: no download, and the prompt comes back after the next merge, in Dutch after a switch', async ({

@@ -11,6 +11,7 @@ import {
   test,
   type TestServer,
 } from './fixtures';
+import { pastContentHandlers } from './settled';
 
 test.use({ timezoneId: 'Europe/Amsterdam' });
 
@@ -174,7 +175,7 @@ test.describe('news', () => {
     // The refused link stays as its text, without an address to tap.
     await expect(body.locator('a')).toHaveText('link');
     await expect(body.locator('a')).not.toHaveAttribute('href');
-    await page.waitForTimeout(200);
+    await pastContentHandlers(page);
     expect(await page.evaluate(() => (window as { ran?: unknown }).ran)).toBeUndefined();
   });
 
@@ -206,8 +207,12 @@ test.describe('news', () => {
       link: 'javascript:alert(1)',
     });
     await expect(newsCards(page)).toHaveCount(1);
+    // The screen says so when it refuses a link: the tap has been handled once that is logged.
+    const refused = page.waitForEvent('console', (message) =>
+      message.text().includes('not a web address'),
+    );
     await newsCards(page).nth(0).getByRole('button', { name: 'Read more' }).click();
-    await page.waitForTimeout(300);
+    await refused;
     expect(opened).toEqual([]);
     expect(hits(server, 'event')).toHaveLength(1);
   });
@@ -268,9 +273,9 @@ test.describe('videos', () => {
     await expect(videoCards(page)).toHaveCount(27);
     expect(tokens).toHaveLength(3);
     expect(tokens[1]).not.toBe('');
-    // The last page has no token: scrolling on asks for nothing more.
+    // The last page has no token: the control is off, so scrolling on asks for nothing more.
+    await expect(page.locator(`${media} ion-infinite-scroll`)).toHaveJSProperty('disabled', true);
     await scrollToEnd(page);
-    await page.waitForTimeout(500);
     expect(tokens).toHaveLength(3);
 
     // News and back: the list stays, nothing is loaded.

@@ -16,7 +16,11 @@ import {
 test.use({ viewport: { width: 360, height: 740 } });
 
 /** The screen on top in the visible tab (pages of hidden tabs stay in the DOM). */
-const visibleTitle = 'ion-router-outlet ion-title:visible';
+/**
+ * The title of the screen in front. During a page transition the leaving screen's title is
+ * visible too; the entering screen comes later in the document, so the last one counts.
+ */
+const visibleTitle = (page: Page) => page.locator('ion-router-outlet ion-title:visible').last();
 /** Holds the content answers back a while, so the loading overlay can be seen. */
 async function slowContent(page: Page): Promise<void> {
   await page.route('**/cms/custom/get_data.php', async (route) => {
@@ -43,7 +47,7 @@ async function switchAndAgree(page: Page, lang: string): Promise<void> {
   await expect(page).toHaveURL(/\/init$/);
   await page.getByRole('button', { name: appText(lang, 'AGREE') }).click();
   await expect(page).toHaveURL(/\/app\/tabs\/types$/);
-  await expect(page.locator(visibleTitle)).toHaveText(appText(lang, 'DISEASES'));
+  await expect(visibleTitle(page)).toHaveText(appText(lang, 'DISEASES'));
 }
 
 /**
@@ -95,7 +99,7 @@ function header(page: Page, screen: string): Locator[] {
 async function tourMoreScreens(page: Page, lang: string, pages: MoreButton[]): Promise<void> {
   const t = (key: string) => appText(lang, key);
   await page.locator('ion-tab-button', { hasText: t('MORE') }).click();
-  await expect(page.locator(visibleTitle)).toHaveText(t('MORE'));
+  await expect(visibleTitle(page)).toHaveText(t('MORE'));
   const items = page.locator('app-tab-more ion-item');
   await expect(items).toHaveText([
     t('LANGUAGE'),
@@ -133,7 +137,7 @@ async function tourMoreScreens(page: Page, lang: string, pages: MoreButton[]): P
     );
     await page.locator(`${screen} ion-back-button`).click();
     await expect(page.locator(screen)).toHaveCount(0);
-    await expect(page.locator(visibleTitle)).toHaveText(t('MORE'));
+    await expect(visibleTitle(page)).toHaveText(t('MORE'));
   }
 }
 
@@ -207,7 +211,7 @@ test('Refetch data fetches at once with the overlay and returns to the category 
   await expect(page.locator('ion-loading')).toBeVisible();
   await expect(page).toHaveURL(/\/app\/tabs\/types$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(page.locator(visibleTitle)).toHaveText('Diseases');
+  await expect(visibleTitle(page)).toHaveText('Diseases');
   expect((await storedRecord(page))!['lastUpdate']).toBeGreaterThan(before);
   expect(await agreed(page)).toBe('true');
   const last = contentRequests(server).at(-1)!;
@@ -221,7 +225,7 @@ test('a custom page whose entry the record lacks leaves for the More menu', asyn
   await agreeOnFirstStart(page, server);
   await page.goto(server.url + '/app/tabs/more/custom/no-such-page');
   await expect(page).toHaveURL(/\/app\/tabs\/more$/);
-  await expect(page.locator(visibleTitle)).toHaveText('More');
+  await expect(visibleTitle(page)).toHaveText('More');
 });
 
 test('the language screen offers the enabled languages of the server; a switch to Dutch and back is kept across a restart', async ({
@@ -254,19 +258,19 @@ test('the language screen offers the enabled languages of the server; a switch t
   expect(await agreed(page)).toBe('false');
   await page.unrouteAll();
   await page.getByRole('button', { name: 'Akkoord' }).click();
-  await expect(page.locator(visibleTitle)).toHaveText('Ziekten');
+  await expect(visibleTitle(page)).toHaveText('Ziekten');
   await expect(page.locator('ion-tab-button', { hasText: 'Meer' })).toBeVisible();
 
   await page.reload();
   await expect(page).toHaveURL(/\/app\/tabs\/types$/);
-  await expect(page.locator(visibleTitle)).toHaveText('Ziekten');
+  await expect(visibleTitle(page)).toHaveText('Ziekten');
   expect(contentRequests(server).at(-1)!.lang).toBe('nl');
 
   await switchLanguage(page, 'nl', 'en');
   await expect(page).toHaveURL(/\/init$/);
   await expect(page.getByText('The information in this app')).toBeVisible();
   await page.getByRole('button', { name: 'Agree' }).click();
-  await expect(page.locator(visibleTitle)).toHaveText('Diseases');
+  await expect(visibleTitle(page)).toHaveText('Diseases');
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('_settings')!))).toEqual({
     language: 'en',
   });
@@ -293,7 +297,7 @@ test('in Hebrew the whole app is mirrored, accessible and fits the screen', asyn
   const disclaimer = (record['disclaimer'] as { text: string }).text;
   await expect(page.getByText(disclaimer.split('\n')[0])).toBeVisible();
   await page.getByRole('button', { name: appText('he', 'AGREE') }).click();
-  await expect(page.locator(visibleTitle)).toHaveText(appText('he', 'DISEASES'));
+  await expect(visibleTitle(page)).toHaveText(appText('he', 'DISEASES'));
 
   // The first tab stands at the right, the last at the left.
   const tabs = page.locator('ion-tab-button');
@@ -302,7 +306,7 @@ test('in Hebrew the whole app is mirrored, accessible and fits the screen', asyn
   expect(first.x).toBeGreaterThan(last.x);
   await expectLaidOut(page, tabs);
   // The title stands at the start of the bar, which is its right side.
-  const title = (await page.locator(visibleTitle).boundingBox())!;
+  const title = (await visibleTitle(page).boundingBox())!;
   expect(title.x + title.width).toBeGreaterThan(300);
 
   await tourMoreScreens(page, 'he', record['moreButtons'] as MoreButton[]);

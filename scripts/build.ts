@@ -2,9 +2,11 @@
 // (the crop names: src/constants/crops.ts)
 // Values come from the environment (see README): BASE_URL, AUTH_TOKEN, TRACKER_ID, CROP_ID.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CROPS, cropByName, type CropId, type CropName } from '../src/constants/crops';
+import { phoneContentSecurityPolicy, withContentSecurityPolicy } from './phone-csp';
 import { precompress } from './precompress';
 import {
   BuildConfigError,
@@ -14,14 +16,22 @@ import {
   readBuildEnv,
   writeBuildEnv,
 } from './build-env';
+import { writeWebAppFiles } from './web-manifest';
 
 export const OUTPUT_PATH = 'dist/app';
+
+/**
+ * Who the build is for: browsers, from the content server (with compressed copies of the text
+ * files), or the phone apps' web view (with its own security policy, no compressed copies).
+ */
+export type BuildTarget = 'web' | 'phone';
 
 /** Writes the build values and runs the Angular build; returns the exit status. */
 export function buildApp(
   configuration: string,
   env: NodeJS.ProcessEnv = process.env,
   outputPath = OUTPUT_PATH,
+  target: BuildTarget = 'web',
 ): number {
   const development = configuration === 'development';
   const cropId = development ? cropIdOf(env['CROP_ID']) : cropByName(configuration)?.id;
@@ -31,7 +41,15 @@ export function buildApp(
       `Unknown configuration "${configuration}": use ${names} or development.`,
     );
   }
-  writeBuildEnv(readBuildEnv(env, cropId));
+  const buildEnv = readBuildEnv(env, cropId);
+  if (target === 'phone' && !buildEnv.BASE_URL.startsWith('https://')) {
+    // A phone app has no server of its own to fall back on, and sends nothing in clear text.
+    throw new BuildConfigError(
+      `The phone apps need the content server's https:// address in BASE_URL (given: "${buildEnv.BASE_URL}").`,
+    );
+  }
+  writeBuildEnv(buildEnv);
+  writeWebAppFiles(nameOf(cropId));
   const ng = spawnSync(
     'npx',
     [
@@ -43,8 +61,15 @@ export function buildApp(
     { cwd: ROOT, stdio: 'inherit', env },
   );
   if (ng.status !== 0) return ng.status ?? 1;
-  // The content server sends these copies to clients that take brotli or gzip.
-  if (!development) precompress(join(ROOT, outputPath, 'browser'));
+  const browserDir = join(ROOT, outputPath, 'browser');
+  if (target === 'phone') {
+    const index = join(browserDir, 'index.html');
+    const policy = phoneContentSecurityPolicy(buildEnv);
+    writeFileSync(index, withContentSecurityPolicy(readFileSync(index, 'utf8'), policy));
+  } else if (!development) {
+    // The content server sends these copies to clients that take brotli or gzip.
+    precompress(browserDir);
+  }
   return 0;
 }
 

@@ -1,22 +1,33 @@
 // Every error answer, Fastify's own included, has the shape the app reads: { error: "..." }.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { Type } from 'typebox';
 import { HttpError } from './http-error';
 
-export function addErrorAnswers(app: FastifyInstance): void {
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ error: error.message });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      console.error(error);
-      return reply.status(500).send({ error: 'The server could not handle this request.' });
-    }
-    return reply.status(status).send({ error: error.message });
-  });
-}
+export const ErrorAnswer = Type.Object({ error: Type.String() });
+
+/** The error answers of a route's response schema. */
+export const ERROR_ANSWERS = { '4xx': ErrorAnswer, '5xx': ErrorAnswer };
+
+/** Shared by every route, so not encapsulated. */
+export const errorAnswers = fp(
+  async (app) => {
+    app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+      if (error instanceof HttpError) {
+        return reply.status(error.statusCode).send({ error: error.message });
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 500) {
+        console.error(error);
+        return reply.status(500).send({ error: 'The server could not handle this request.' });
+      }
+      return reply.status(status).send({ error: error.message });
+    });
+  },
+  { name: 'error-answers' },
+);
 
 type ErrorOptions = Pick<
   FastifyServerOptions,

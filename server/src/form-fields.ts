@@ -5,13 +5,15 @@
 // they arrive and written to a temporary file, so that no upload is held whole in memory: the
 // access token comes last in the app's photo request, so the whole body has to be read before
 // anyone can tell whether it was worth reading.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { mkdtemp, open, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError } from './http-error';
+import { PictureDecoder, type PictureProblem } from './picture-decoder';
 
 /** A picture field, decoded into a temporary file. */
 export interface Upload {
@@ -21,7 +23,7 @@ export interface Upload {
   /** Length of the data-address text as sent. */
   textLength: number;
   /** Why the text is not a JPEG data address, when it is not. */
-  problem?: 'not-data-address' | 'not-base64' | 'not-jpeg';
+  problem?: PictureProblem;
 }
 
 export type FormField = { name: string; value: string } | { name: string; upload: Upload };
@@ -76,7 +78,6 @@ const MAX_AUTH_BYTES = 1024;
 export const DRAIN_BYTES = 64 * 1024 * 1024;
 
 export const PICTURE_FIELD = /^pictures\[(\d+)\]$/;
-export const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
 const upload = Symbol('upload');
 interface UploadState {
@@ -85,50 +86,55 @@ interface UploadState {
 }
 type WithUpload = FastifyRequest & { [upload]?: UploadState };
 
-export function addForms(app: FastifyInstance, options: FormOptions): void {
-  // Pictures left by a server that was stopped in the middle of an upload.
-  mkdirSync(options.uploadDir, { recursive: true });
-  for (const entry of readdirSync(options.uploadDir)) {
-    rmSync(join(options.uploadDir, entry), { recursive: true, force: true });
-  }
-  let activeUploads = 0;
-
-  app.decorateRequest('form', null);
-  app.addHook('preValidation', async (request: WithUpload, reply) => {
-    const route = request.routeOptions.config.form;
-    if (!route) return;
-    if (!request.isMultipart()) throw new HttpError(415, 'Send the fields as multipart/form-data.');
-    const declared = Number(request.headers['content-length']);
-    if (declared > route.limitBytes + DRAIN_BYTES) throw tooLarge(reply, route.limitBytes);
-    const state: UploadState = { counted: false };
-    if (route.pictures) {
-      if (activeUploads >= options.maxUploads) {
-        reply.header('retry-after', '60').header('connection', 'close');
-        throw new HttpError(503, 'The server is busy with other uploads: try again in a minute.');
-      }
-      activeUploads++;
-      state.counted = true;
-      request[upload] = state;
+/** Its hooks read the form of every route that names one, so not encapsulated. */
+export const forms = fp<FormOptions>(
+  async (app, options) => {
+    // Pictures left by a server that was stopped in the middle of an upload.
+    mkdirSync(options.uploadDir, { recursive: true });
+    for (const entry of readdirSync(options.uploadDir)) {
+      rmSync(join(options.uploadDir, entry), { recursive: true, force: true });
     }
-    request.form = await readForm(request, reply, route, async () => {
-      state.dir ??= await mkdtemp(join(options.uploadDir, 'upload-'));
-      return state.dir;
-    });
-    request.body = firstValues(request.form.fields);
-  });
+    let activeUploads = 0;
 
-  // Pictures live until the answer is on its way (or the client has gone).
-  const release = async (request: WithUpload) => {
-    const state = request[upload];
-    if (!state) return;
-    request[upload] = undefined;
-    if (state.counted) activeUploads--;
-    if (state.dir) await rm(state.dir, { recursive: true, force: true });
-  };
-  app.addHook('onSend', async (request: WithUpload) => release(request));
-  app.addHook('onResponse', release);
-  app.addHook('onRequestAbort', release);
-}
+    app.decorateRequest('form', null);
+    app.addHook('preValidation', async (request: WithUpload, reply) => {
+      const route = request.routeOptions.config.form;
+      if (!route) return;
+      if (!request.isMultipart())
+        throw new HttpError(415, 'Send the fields as multipart/form-data.');
+      const declared = Number(request.headers['content-length']);
+      if (declared > route.limitBytes + DRAIN_BYTES) throw tooLarge(reply, route.limitBytes);
+      const state: UploadState = { counted: false };
+      if (route.pictures) {
+        if (activeUploads >= options.maxUploads) {
+          reply.header('retry-after', '60').header('connection', 'close');
+          throw new HttpError(503, 'The server is busy with other uploads: try again in a minute.');
+        }
+        activeUploads++;
+        state.counted = true;
+        request[upload] = state;
+      }
+      request.form = await readForm(request, reply, route, async () => {
+        state.dir ??= await mkdtemp(join(options.uploadDir, 'upload-'));
+        return state.dir;
+      });
+      request.body = firstValues(request.form.fields);
+    });
+
+    // Pictures live until the answer is on its way (or the client has gone).
+    const release = async (request: WithUpload) => {
+      const state = request[upload];
+      if (!state) return;
+      request[upload] = undefined;
+      if (state.counted) activeUploads--;
+      if (state.dir) await rm(state.dir, { recursive: true, force: true });
+    };
+    app.addHook('onSend', async (request: WithUpload) => release(request));
+    app.addHook('onResponse', release);
+    app.addHook('onRequestAbort', release);
+  },
+  { name: 'forms', dependencies: ['@fastify/multipart'] },
+);
 
 function tooLarge(reply: FastifyReply, limitBytes: number): HttpError {
   reply.header('connection', 'close');
@@ -291,53 +297,6 @@ function pictureSink(
       done(error);
     },
   });
-}
-
-const BASE64_RUN = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** Decodes a "data:image/jpeg;base64," address piece by piece, as strictly as a whole one. */
-export class PictureDecoder {
-  problem: Upload['problem'];
-  private head = '';
-  private carry = '';
-  private padded = false;
-  private decoded = 0;
-
-  push(text: string): Buffer {
-    if (this.problem) return Buffer.alloc(0);
-    if (this.head.length < DATA_URL_PREFIX.length) {
-      const needed = DATA_URL_PREFIX.length - this.head.length;
-      this.head += text.slice(0, needed);
-      text = text.slice(needed);
-      if (!DATA_URL_PREFIX.startsWith(this.head)) {
-        this.problem = 'not-data-address';
-        return Buffer.alloc(0);
-      }
-    }
-    const run = this.carry + text;
-    if (run === '') return Buffer.alloc(0);
-    if (this.padded || !BASE64_RUN.test(run)) {
-      this.problem = 'not-base64';
-      return Buffer.alloc(0);
-    }
-    const usable = run.length - (run.length % 4);
-    this.carry = run.slice(usable);
-    const whole = run.slice(0, usable);
-    if (whole.includes('=')) this.padded = true;
-    const bytes = Buffer.from(whole, 'base64');
-    if (this.decoded === 0 && bytes.length >= 3) {
-      if (bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) this.problem = 'not-jpeg';
-    }
-    this.decoded += bytes.length;
-    return this.problem ? Buffer.alloc(0) : bytes;
-  }
-
-  finish(): void {
-    if (this.problem) return;
-    if (this.head.length < DATA_URL_PREFIX.length) this.problem = 'not-data-address';
-    else if (this.carry !== '' || this.decoded === 0) this.problem = 'not-base64';
-    else if (this.decoded < 3) this.problem = 'not-jpeg';
-  }
 }
 
 /** The value of the first text field of that name. */

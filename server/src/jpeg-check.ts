@@ -27,13 +27,16 @@ parentPort.postMessage(
 );
 `;
 
-let queue: Promise<unknown> = Promise.resolve();
+/** Decodes one request's pictures at a time: a server makes one and keeps it. */
+export class JpegCheck {
+  private queue: Promise<unknown> = Promise.resolve();
 
-/** For each file, null when it decodes as a JPEG, else why not. */
-export function decodeFailures(files: string[]): Promise<(string | null)[]> {
-  const run = queue.then(() => decodeInWorker(files));
-  queue = run.catch(() => undefined);
-  return run;
+  /** For each file, null when it decodes as a JPEG, else why not. */
+  decodeFailures(files: string[]): Promise<(string | null)[]> {
+    const run = this.queue.then(() => decodeInWorker(files));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
 }
 
 function decodeInWorker(files: string[]): Promise<(string | null)[]> {

@@ -1,6 +1,7 @@
 // Checks a photo request's form fields and turns them into what is stored.
 import { CROP_ERROR, parseCrop } from './context';
-import { DATA_URL_PREFIX, PICTURE_FIELD, type FormField, type Upload } from './form-fields';
+import { PICTURE_FIELD, type FormField, type Upload } from './form-fields';
+import { DATA_URL_PREFIX } from './picture-decoder';
 import { HttpError } from './http-error';
 import type { CropId } from '../content/types';
 

@@ -1,6 +1,6 @@
 // Security headers on every answer (helmet) and the origins allowed to call the server (cors).
 import fastifyCors from '@fastify/cors';
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -21,48 +21,49 @@ export interface SecurityOptions {
   imageOrigins?: readonly string[];
 }
 
-export async function addSecurityHeaders(
-  app: FastifyInstance,
-  options: SecurityOptions,
-): Promise<void> {
-  const linked = options.publicUrl ? [new URL(options.publicUrl).origin] : [];
-  const headers = fixedHeaders({
-    // What the built app needs and no more: its own scripts, Ionic's inline styles, pictures
-    // from the server, data: and blob: addresses (camera pictures, unpacked image packs), calls
-    // to the server and to the analytics collect address.
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        baseUri: ["'self'"],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'none'"],
-        formAction: ["'self'"],
-        scriptSrc: ["'self'", "'unsafe-hashes'", hashOf(STYLESHEET_ONLOAD)],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...linked, ...(options.imageOrigins ?? [])],
-        connectSrc: ["'self'", ...linked, DEFAULT_ANALYTICS_ORIGIN],
+/** On every answer of every route, so not encapsulated. */
+export const securityHeaders = fp<SecurityOptions>(
+  async (app, options) => {
+    const linked = options.publicUrl ? [new URL(options.publicUrl).origin] : [];
+    const headers = fixedHeaders({
+      // What the built app needs and no more: its own scripts, Ionic's inline styles, pictures
+      // from the server, data: and blob: addresses (camera pictures, unpacked image packs), calls
+      // to the server and to the analytics collect address.
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          baseUri: ["'self'"],
+          objectSrc: ["'none'"],
+          frameAncestors: ["'none'"],
+          formAction: ["'self'"],
+          scriptSrc: ["'self'", "'unsafe-hashes'", hashOf(STYLESHEET_ONLOAD)],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', ...linked, ...(options.imageOrigins ?? [])],
+          connectSrc: ["'self'", ...linked, DEFAULT_ANALYTICS_ORIGIN],
+        },
       },
-    },
-    // The phone apps run on their own origin and load the pictures from here.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // The server may share a domain with others: pin HTTPS for this host only.
-    strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
-    xFrameOptions: { action: 'deny' },
-    // The browser's own default, said out loud; no-referrer would break embedded players.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-  });
-  // The same on every answer: worked out once, not by helmet on each request.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(headers);
-  });
-  // The phone apps' origins; the web app served from here calls its own origin.
-  await app.register(fastifyCors, {
-    origin: [...options.corsOrigins],
-    methods: ['GET', 'HEAD', 'POST'],
-    maxAge: 600,
-  });
-}
+      // The phone apps run on their own origin and load the pictures from here.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // The server may share a domain with others: pin HTTPS for this host only.
+      strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+      xFrameOptions: { action: 'deny' },
+      // The browser's own default, said out loud; no-referrer would break embedded players.
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    });
+    // The same on every answer: worked out once, not by helmet on each request.
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.headers(headers);
+    });
+    // The phone apps' origins; the web app served from here calls its own origin.
+    await app.register(fastifyCors, {
+      origin: [...options.corsOrigins],
+      methods: ['GET', 'HEAD', 'POST'],
+      maxAge: 600,
+    });
+  },
+  { name: 'security-headers' },
+);
 
 /** The headers helmet sets with these options, read from one dry run. */
 function fixedHeaders(options: HelmetOptions): Record<string, string> {

@@ -1,29 +1,34 @@
 // The content server: builds the Fastify app on the database and starts listening.
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyPluginCallback,
+} from 'fastify';
 import { join } from 'node:path';
 import { CONTENT_DIR } from '../content/files';
 import type { CropId, DemoContent } from '../content/types';
-import { addAccessTokenCheck } from './access-token';
+import { accessToken } from './access-token';
 import { connectionOptions, DEFAULT_TIMEOUTS, type Timeouts } from './connection-limits';
 import { loadContent, picturesDirOf, thumbnailsDirOf } from './content-files';
 import { PICTURES_PATH, syncContent } from './content-store';
 import { watchContent } from './content-watch';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
-import { addErrorAnswers, errorAnswerOptions } from './error-answers';
-import { addForms } from './form-fields';
+import { errorAnswerOptions, errorAnswers } from './error-answers';
+import { forms } from './form-fields';
 import { buildImagePack, type ImagePack } from './image-packs';
 import { linkBase } from './link-base';
 import { collectRoutes } from './routes/collect';
 import { contentRoutes } from './routes/content';
+import { imagePackRoutes } from './routes/image-packs';
 import { photoRoutes } from './routes/photos';
 import { syncVideos, THUMBNAILS_PATH, videoRoutes } from './routes/videos';
-import { addSecurityHeaders } from './security-headers';
-import type { TestFaults } from './test-faults';
-import { addWebFiles } from './web-files';
+import { securityHeaders } from './security-headers';
+import { webFiles } from './web-files';
 import {
   YOUTUBE_THUMBNAIL_ORIGIN,
   YouTubeSource,
@@ -55,8 +60,18 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** The company's channel; without it the video list is the demo one. Tests add the source's options. */
   youtube?: YouTubeSettings & YouTubeSourceOptions;
-  /** Tests only: faults to simulate, read on every request. */
-  faults?: TestFaults;
+}
+
+/**
+ * A plugin registered after the shared hooks and before the routes, with their context: how
+ * the tests add the faults they simulate.
+ */
+export type ServerExtension = FastifyPluginAsync<AppContext> | FastifyPluginCallback<AppContext>;
+
+export interface BuildOptions {
+  /** Stands instead of the content folder's, and is not watched. */
+  content?: DemoContent;
+  extensions?: readonly ServerExtension[];
 }
 
 export interface RunningServer {
@@ -66,12 +81,12 @@ export interface RunningServer {
 }
 
 /**
- * The app, ready for `inject` or `listen`; closing it closes the database. Content given here
- * stands instead of the content folder's, and is not watched.
+ * The app, ready for `inject` or `listen`; closing it closes the database and stops watching
+ * the content folder.
  */
 export async function buildApp(
   options: Omit<ServerOptions, 'port' | 'host'>,
-  content?: DemoContent,
+  { content, extensions = [] }: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; dbPath: string }> {
   const contentDir = options.contentDir ?? CONTENT_DIR;
   const picturesDir = picturesDirOf(contentDir);
@@ -90,15 +105,15 @@ export async function buildApp(
       authToken: options.authToken,
       bodyLimitBytes: options.bodyLimitBytes,
       packs,
+      packNamed: (fileName) => [...packs.values()].find((pack) => pack.fileName === fileName),
       baseUrl: (request) => linkBase(request, options.publicUrl),
-      faults: options.faults ?? {},
-      youtube: options.youtube
-        ? new YouTubeSource(options.youtube, {
-            onFailure: (message) => console.warn(message),
-            ...options.youtube,
-          })
-        : undefined,
     };
+    const youtube = options.youtube
+      ? new YouTubeSource(options.youtube, {
+          onFailure: (message) => console.warn(message),
+          ...options.youtube,
+        })
+      : undefined;
 
     app = Fastify({
       logger: false,
@@ -116,30 +131,37 @@ export async function buildApp(
       });
       app.addHook('onClose', async () => stopWatching());
     }
-    addErrorAnswers(app);
-    await addSecurityHeaders(app, {
+
+    // Shared by every route below: the order is the order their hooks run in.
+    await app.register(errorAnswers);
+    await app.register(securityHeaders, {
       publicUrl: options.publicUrl,
       corsOrigins: options.corsOrigins ?? [],
       imageOrigins: options.youtube ? [YOUTUBE_THUMBNAIL_ORIGIN] : [],
     });
-
-    // First: it compresses the answers of every route registered after it.
-    await addWebFiles(app, options.webRoot);
+    // Before compression: the build has compressed the web files already.
+    await app.register(webFiles, { webRoot: options.webRoot });
+    // Brotli, else gzip, for the answers of the routes registered after it.
+    await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
     await app.register(fastifyMultipart);
     await app.register(fastifyRateLimit, { global: false });
-    // The form is read first, then its token checked: the hooks run in this order.
-    addForms(app, {
+    // The form is read first, then its token checked.
+    await app.register(forms, {
       uploadDir: join(options.dataDir, 'uploads'),
       maxUploads: options.maxUploads ?? 8,
     });
-    addAccessTokenCheck(app, {
+    await app.register(accessToken, {
       authToken: options.authToken,
       wrongTokensPerMinute: options.wrongTokensPerMinute ?? 10,
     });
-    contentRoutes(app, context);
-    photoRoutes(app, context);
-    videoRoutes(app, context);
-    collectRoutes(app, context);
+    for (const extension of extensions) await app.register(extension, context);
+
+    // The routes, each in its own scope.
+    await app.register(contentRoutes, context);
+    await app.register(imagePackRoutes, context);
+    await app.register(photoRoutes, context);
+    await app.register(videoRoutes, { ...context, youtube });
+    await app.register(collectRoutes, context);
     await app.register(fastifyStatic, {
       root: picturesDir,
       prefix: PICTURES_PATH,
@@ -159,8 +181,11 @@ export async function buildApp(
   }
 }
 
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { app, dbPath } = await buildApp(options);
+export async function startServer(
+  options: ServerOptions,
+  build: BuildOptions = {},
+): Promise<RunningServer> {
+  const { app, dbPath } = await buildApp(options, build);
   const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port, host });

@@ -1,9 +1,9 @@
 // The built web app as the server sends it: compressed copies made by the build where the client
 // takes them, cache rules that fit the file names, and strong ETags so that revalidating costs a
 // 304 and no body.
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, type Stats } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
@@ -22,18 +22,19 @@ export function cacheControlFor(path: string): string {
   return HASHED_NAME.test(basename(path).replace(/\.(br|gz)$/, '')) ? IMMUTABLE : REVALIDATE;
 }
 
-/** The file @fastify/static is about to send for each response, with its size and time. */
-const sending = new WeakMap<object, { path: string; stat: Stats }>();
-const etags = new Map<string, { size: number; mtimeMs: number; etag: string }>();
+/** Strong ETags by file, worked out once for each size and time of the file. */
+class EtagCache {
+  private readonly known = new Map<string, { size: number; mtimeMs: number; etag: string }>();
 
-/** A strong ETag: a digest of the very bytes sent, so each encoding has its own. */
-function etagOf(path: string, stat: Stats): string {
-  const known = etags.get(path);
-  if (known && known.size === stat.size && known.mtimeMs === stat.mtimeMs) return known.etag;
-  const digest = createHash('sha256').update(readFileSync(path)).digest('base64url');
-  const etag = `"${digest.slice(0, 27)}"`;
-  etags.set(path, { size: stat.size, mtimeMs: stat.mtimeMs, etag });
-  return etag;
+  /** A digest of the very bytes sent, so each encoding has its own. */
+  etagOf(path: string, stat: Stats): string {
+    const known = this.known.get(path);
+    if (known && known.size === stat.size && known.mtimeMs === stat.mtimeMs) return known.etag;
+    const digest = createHash('sha256').update(readFileSync(path)).digest('base64url');
+    const etag = `"${digest.slice(0, 27)}"`;
+    this.known.set(path, { size: stat.size, mtimeMs: stat.mtimeMs, etag });
+    return etag;
+  }
 }
 
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {
@@ -44,48 +45,56 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
     .some((tag) => tag === '*' || tag === etag);
 }
 
-/**
- * Registers compression for every answer (brotli, else gzip; pictures and zips are left as they
- * are) and, when `webRoot` is given, the web app with its cache rules. Call before any route:
- * the web files themselves are not compressed on the fly, the build has done it (see
- * scripts/precompress.ts), and routes registered later are.
- */
-export async function addWebFiles(app: FastifyInstance, givenRoot: string | undefined) {
-  const webRoot = givenRoot && resolve(givenRoot);
-  app.addHook('onSend', async (request, reply, payload) => {
-    const file = sending.get(reply.raw);
-    if (!file) return payload;
-    sending.delete(reply.raw);
-    const etag = etagOf(file.path, file.stat);
-    reply
-      .header('etag', etag)
-      .header('cache-control', cacheControlFor(file.path))
-      .header('vary', 'accept-encoding');
-    if (reply.statusCode !== 200 || !matches(request.headers['if-none-match'], etag)) {
-      return payload;
-    }
-    // The file's stream is not sent: close it, quietly, so its descriptor is not held.
-    if (payload instanceof Readable) payload.on('error', () => {}).destroy();
-    reply.code(304).removeHeader('content-length').removeHeader('content-encoding');
-    return null;
-  });
-
-  if (webRoot) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      preCompressed: true,
-      // Our own strong ETags and cache rules stand in for the weak size-and-time ones.
-      etag: false,
-      lastModified: false,
-      cacheControl: false,
-      setHeaders: (res, path, stat) => sending.set(res, { path, stat }),
-    });
-  }
-  addPageFallback(app, webRoot);
-
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+export interface WebFilesOptions {
+  /** Folder of the built web app; without it, pages answer that the app is not built. */
+  webRoot?: string;
 }
+
+/**
+ * The web app with its cache rules, and index.html for the paths of its own routes. Not
+ * encapsulated: the fallback answers every unknown path. Register it before compression: the
+ * build has compressed the web files already (see scripts/precompress.ts).
+ */
+export const webFiles = fp<WebFilesOptions>(
+  async (app, options) => {
+    const webRoot = options.webRoot && resolve(options.webRoot);
+    /** The file @fastify/static is about to send for each response, with its size and time. */
+    const sending = new WeakMap<object, { path: string; stat: Stats }>();
+    const etags = new EtagCache();
+    app.addHook('onSend', async (request, reply, payload) => {
+      const file = sending.get(reply.raw);
+      if (!file) return payload;
+      sending.delete(reply.raw);
+      const etag = etags.etagOf(file.path, file.stat);
+      reply
+        .header('etag', etag)
+        .header('cache-control', cacheControlFor(file.path))
+        .header('vary', 'accept-encoding');
+      if (reply.statusCode !== 200 || !matches(request.headers['if-none-match'], etag)) {
+        return payload;
+      }
+      // The file's stream is not sent: close it, quietly, so its descriptor is not held.
+      if (payload instanceof Readable) payload.on('error', () => {}).destroy();
+      reply.code(304).removeHeader('content-length').removeHeader('content-encoding');
+      return null;
+    });
+
+    if (webRoot) {
+      await app.register(fastifyStatic, {
+        root: webRoot,
+        prefix: '/',
+        preCompressed: true,
+        // Our own strong ETags and cache rules stand in for the weak size-and-time ones.
+        etag: false,
+        lastModified: false,
+        cacheControl: false,
+        setHeaders: (res, path, stat) => sending.set(res, { path, stat }),
+      });
+    }
+    addPageFallback(app, webRoot);
+  },
+  { name: 'web-files' },
+);
 
 /** Unknown paths outside /cms/ get the app's index.html, so its own routes load. */
 function addPageFallback(app: FastifyInstance, webRoot: string | undefined): void {

@@ -6,7 +6,7 @@ import { demoContent } from '../content';
 import { CONTENT_DIR } from '../content/files';
 import { ContentError, formatProblem, loadContent } from '../src/content-files';
 import { runContentTool } from '../tools/content';
-import { post, startTestServer, TOKEN, type TestServer } from './helpers';
+import { injectTestServer, post, TOKEN, type TestServer } from './helpers';
 
 /** A copy of the shipped content folder that a test may edit. */
 function copyContent(): string {
@@ -225,7 +225,7 @@ describe('content edited while the server runs', () => {
   it('publishes a sound edit with new stamps and a new pack, and keeps the content when an edit is broken', async () => {
     dir = copyContent();
     const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
-    server = await startTestServer({ contentDir: dir });
+    server = await injectTestServer({ contentDir: dir });
     const before = {
       stamps: stamps(),
       pack: (await contentOf('nl')).data.images.cropImagesZipHash,
@@ -244,7 +244,7 @@ describe('content edited while the server runs', () => {
     expect(after['contacts']).toBe(before.stamps['contacts']);
     const { images } = (await contentOf('nl')).data;
     expect(images.cropImagesZipHash).not.toBe(before.pack);
-    expect((await fetch(images.cropImagesZipLocation)).status).toBe(200);
+    expect((await server.fetch(images.cropImagesZipLocation)).status).toBe(200);
 
     edit(dir, 'crops/onions/diseases.nl.yaml', (text) =>
       text.replace('title: Halsrot', 'titel: Nekrot'),

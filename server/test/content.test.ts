@@ -3,14 +3,15 @@ import { unzipSync } from 'fflate';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECTION_NAMES } from '../src/content-store';
-import { CLOCK_MARGIN_MS } from '../src/routes/content';
-import { post, startTestServer, TOKEN, type TestServer } from './helpers';
+import { Errors } from 'typebox/value';
+import { CLOCK_MARGIN_MS, ContentAnswer } from '../src/routes/content';
+import { post, injectTestServer, TOKEN, type TestServer } from './helpers';
 
 const DATA = '/cms/custom/get_data.php';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await injectTestServer();
 });
 afterAll(() => server.stop());
 
@@ -81,6 +82,8 @@ describe('content request', () => {
     async (crop, lang, firstCategory) => {
       const { status, body } = await fetchContent(request(crop, lang));
       expect(status).toBe(200);
+      // the route's response schema describes what it sends
+      expect(Errors(ContentAnswer, body)).toEqual([]);
       const data = body.data;
       expect(Object.keys(data)).toEqual([...SECTION_NAMES, 'images']);
       expect(data).not.toHaveProperty('lastUpdate');
@@ -143,7 +146,7 @@ describe('content request', () => {
     ];
     expect(addresses.length).toBeGreaterThan(3);
     for (const address of addresses) {
-      const response = await fetch(address);
+      const response = await server.fetch(address);
       expect(response.status, address).toBe(200);
       expect(response.headers.get('content-type')).toBe('image/jpeg');
     }
@@ -155,16 +158,20 @@ describe('content request', () => {
       ['auth', 'wrong'],
       ['crop', '2'],
     ]);
-    const rows = server.query<{
-      crop: string;
-      lang: string;
-      field_names: string;
-      fields: string;
-      accepted: number;
-      status: number;
-    }>(
-      'SELECT crop, lang, field_names, fields, accepted, status FROM content_requests ORDER BY id DESC LIMIT 2',
-    );
+    const lastTwo = () =>
+      server.query<{
+        crop: string;
+        lang: string;
+        field_names: string;
+        fields: string;
+        accepted: number;
+        status: number;
+      }>(
+        'SELECT crop, lang, field_names, fields, accepted, status FROM content_requests ORDER BY id DESC LIMIT 2',
+      );
+    // The log is written in batches, soon after the answers.
+    await expect.poll(() => lastTwo()[0]?.status).toBe(403);
+    const rows = lastTwo();
     expect(rows[1]).toMatchObject({
       crop: '2',
       lang: 'nl',
@@ -234,7 +241,7 @@ describe('image pack', () => {
     async (crop) => {
       const { body } = await fetchContent(request(crop, 'nl'));
       const pack = body.data.images;
-      const response = await fetch(pack.cropImagesZipLocation);
+      const response = await server.fetch(pack.cropImagesZipLocation);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('application/zip');
       expect(Number(response.headers.get('content-length'))).toBe(pack.cropImagesZipSize);
@@ -256,7 +263,7 @@ describe('image pack', () => {
 
   it('keeps the same hash across restarts, so apps are not asked to download again', async () => {
     const { body } = await fetchContent(request('1', 'en'));
-    const again = await startTestServer();
+    const again = await injectTestServer();
     try {
       const second = await post(again, DATA, request('1', 'en'));
       expect(((await second.json()) as Json).data.images.cropImagesZipHash).toBe(
@@ -268,7 +275,7 @@ describe('image pack', () => {
   });
 
   it('answers an unknown pack address with 404 JSON', async () => {
-    const response = await fetch(`${server.url}/cms/images/crop-1-${'0'.repeat(64)}.zip`);
+    const response = await server.fetch(`/cms/images/crop-1-${'0'.repeat(64)}.zip`);
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({ error: expect.any(String) });
   });

@@ -13,6 +13,29 @@ export interface FakeVideo {
   title: string;
   publishedAt: string;
   privacyStatus?: 'public' | 'private';
+  /** The thumbnail sizes YouTube has for it; default all four. */
+  sizes?: readonly ThumbnailName[];
+}
+
+type ThumbnailName = 'default' | 'medium' | 'high' | 'maxres';
+
+const THUMBNAILS: Record<ThumbnailName, { file: string; width: number; height: number }> = {
+  default: { file: 'default', width: 120, height: 90 },
+  medium: { file: 'mqdefault', width: 320, height: 180 },
+  high: { file: 'hqdefault', width: 480, height: 360 },
+  maxres: { file: 'maxresdefault', width: 1280, height: 720 },
+};
+
+/** The snippet's thumbnails, as the API lists the sizes a video has. */
+function thumbnailsOf(video: FakeVideo) {
+  if (video.privacyStatus === 'private') return {};
+  const sizes = video.sizes ?? (Object.keys(THUMBNAILS) as ThumbnailName[]);
+  return Object.fromEntries(
+    sizes.map((size) => {
+      const { file, width, height } = THUMBNAILS[size];
+      return [size, { url: `https://i.ytimg.com/vi/${video.videoId}/${file}.jpg`, width, height }];
+    }),
+  );
 }
 
 export interface FakeYouTube {
@@ -100,31 +123,7 @@ export async function startFakeYouTube(videos: FakeVideo[]): Promise<FakeYouTube
           channelId: CHANNEL_ID,
           title: video.privacyStatus === 'private' ? 'Private video' : video.title,
           description: `About ${video.title}`,
-          thumbnails:
-            video.privacyStatus === 'private'
-              ? {}
-              : {
-                  default: {
-                    url: `https://i.ytimg.com/vi/${video.videoId}/default.jpg`,
-                    width: 120,
-                    height: 90,
-                  },
-                  medium: {
-                    url: `https://i.ytimg.com/vi/${video.videoId}/mqdefault.jpg`,
-                    width: 320,
-                    height: 180,
-                  },
-                  high: {
-                    url: `https://i.ytimg.com/vi/${video.videoId}/hqdefault.jpg`,
-                    width: 480,
-                    height: 360,
-                  },
-                  maxres: {
-                    url: `https://i.ytimg.com/vi/${video.videoId}/maxresdefault.jpg`,
-                    width: 1280,
-                    height: 720,
-                  },
-                },
+          thumbnails: thumbnailsOf(video),
           channelTitle: 'Brivel Seeds',
           playlistId: UPLOADS,
           position: offset + index,

@@ -1,33 +1,53 @@
-// Starts the real server on a free loopback port with its own temporary data folder.
+// The real server with its own temporary data folder: on a free loopback port where the socket
+// matters, else answering through app.inject() without one.
 import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer, type ServerOptions } from '../src/server';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import {
+  buildApp,
+  startServer,
+  type BuildOptions,
+  type RunningServer,
+  type ServerOptions,
+} from '../src/server';
+import { testFaults, type TestFaults } from './faults';
 
 export const TOKEN = 'k3y!9';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
+  /** A request to a path of the server or to an address its answers named, as fetch makes it. */
+  fetch(address: string, init?: RequestInit): Promise<Response>;
   /** A read-only look at the server's database file. */
   query<T>(sql: string, ...params: unknown[]): T[];
   stop(): Promise<void>;
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'content-server-'));
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    authToken: TOKEN,
-    bodyLimitBytes: 25 * 1024 * 1024,
-    corsOrigins: ['capacitor://localhost'],
-    ...options,
-  });
+/** The server's settings, and the faults it simulates (read on every request). */
+export type TestServerOptions = Partial<ServerOptions> & { faults?: TestFaults };
+
+function settings({ faults, ...options }: TestServerOptions): [ServerOptions, BuildOptions] {
+  return [
+    {
+      port: 0,
+      dataDir: mkdtempSync(join(tmpdir(), 'content-server-')),
+      authToken: TOKEN,
+      bodyLimitBytes: 25 * 1024 * 1024,
+      corsOrigins: ['capacitor://localhost'],
+      ...options,
+    },
+    { extensions: faults ? [testFaults(faults)] : [] },
+  ];
+}
+
+function testServer(server: RunningServer, dataDir: string, send: TestServer['fetch']): TestServer {
   return {
     ...server,
     dataDir,
+    fetch: send,
     query<T>(sql: string, ...params: unknown[]): T[] {
       const db = new Database(server.dbPath, { readonly: true });
       try {
@@ -43,6 +63,45 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   };
 }
 
+/** Listening on a free loopback port: for tests where the connection is the point. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const [serverOptions, build] = settings(options);
+  const server = await startServer(serverOptions, build);
+  return testServer(server, serverOptions.dataDir, (address, init) =>
+    fetch(new URL(address, server.url), init),
+  );
+}
+
+/** Without a socket: every request goes through app.inject(). */
+export async function injectTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const [serverOptions, build] = settings(options);
+  const { app, dbPath } = await buildApp(serverOptions, build);
+  // Links in answers name the address an injected request is taken to come to.
+  const url = 'http://127.0.0.1';
+  const server = { url, dbPath, close: () => app.close() };
+  return testServer(server, serverOptions.dataDir, (address, init) =>
+    inject(app, new URL(address, url), init),
+  );
+}
+
+/** Statuses whose answers have no body, for Response. */
+const NO_BODY = new Set([101, 204, 205, 304]);
+
+async function inject(app: FastifyInstance, url: URL, init: RequestInit = {}): Promise<Response> {
+  const answer = await app.inject({
+    method: (init.method ?? 'GET') as InjectOptions['method'],
+    url: url.pathname + url.search,
+    headers: Object.fromEntries(new Headers(init.headers)),
+    payload: init.body as InjectOptions['payload'],
+  });
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(answer.headers)) {
+    for (const one of [value ?? []].flat()) headers.append(name, String(one));
+  }
+  const body = NO_BODY.has(answer.statusCode) ? null : new Uint8Array(answer.rawPayload);
+  return new Response(body, { status: answer.statusCode, headers });
+}
+
 /** A multipart body with the fields in the given order, as a browser sends it. */
 export function form(fields: [string, string][]): FormData {
   const body = new FormData();
@@ -51,11 +110,11 @@ export function form(fields: [string, string][]): FormData {
 }
 
 export function post(
-  server: Pick<RunningServer, 'url'>,
+  server: Pick<TestServer, 'fetch'>,
   path: string,
   fields: [string, string][],
 ): Promise<Response> {
-  return fetch(server.url + path, { method: 'POST', body: form(fields) });
+  return server.fetch(path, { method: 'POST', body: form(fields) });
 }
 
 /** A real JPEG of the given size, with noise so its size grows with the area. */

@@ -5,8 +5,9 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { commitDurably } from '../src/db';
-import { MAX_NAME_BYTES, PictureDecoder } from '../src/form-fields';
-import { pruneRequestLog, KEEP_ACCEPTED_MS, KEEP_REFUSED_MS } from '../src/routes/content';
+import { MAX_NAME_BYTES } from '../src/form-fields';
+import { PictureDecoder } from '../src/picture-decoder';
+import { pruneRequestLog, KEEP_ACCEPTED_MS, KEEP_REFUSED_MS } from '../src/request-log';
 import { dataUrl, form, jpegBytes, post, startTestServer, TOKEN, type TestServer } from './helpers';
 
 const DATA = '/cms/custom/get_data.php';
@@ -382,7 +383,8 @@ describe('slow clients', () => {
 
   it('turns away an upload while the uploads it can hold are taken', async () => {
     const held = rawRequest(server, head(1_000_000), { byte: 'A', everyMs: 50 });
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // its picture's folder is made once the upload holds its slot
+    await expect.poll(() => uploadsLeft(server)).toHaveLength(1);
     const response = await post(server, PHOTOS, photoFields());
     expect(response.status).toBe(503);
     expect((await json(response)).error).toMatch(/busy/);

@@ -1,6 +1,6 @@
 // The image-pack faults the end-to-end tests use: a stalled, a slow and a substituted download.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestFaults } from '../src/test-faults';
+import type { TestFaults } from './faults';
 import { post, startTestServer, TOKEN, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
@@ -24,13 +24,15 @@ async function packAddress(faults: TestFaults): Promise<string> {
 
 describe('image pack test faults', () => {
   it('stalls a download without a byte until the client gives up, and still closes', async () => {
-    const location = await packAddress({ stallImagePack: true });
+    const faults: TestFaults = { stallImagePack: true };
+    const location = await packAddress(faults);
     await expect(fetch(location, { signal: AbortSignal.timeout(500) })).rejects.toThrow(
       /timeout|aborted/i,
     );
+    await expect.poll(() => faults.held).toBe(0);
     // A second one is still open when the server stops (afterEach).
     void fetch(location).catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.poll(() => faults.held).toBe(1);
   });
 
   it('serves the given bytes in place of the pack, slowly when asked, with their length', async () => {
@@ -39,11 +41,16 @@ describe('image pack test faults', () => {
       imagePackBytes: substitute,
       imagePackBytesPerSecond: 100_000,
     });
-    const started = Date.now();
     const response = await fetch(location);
     expect(response.headers.get('content-length')).toBe('30000');
-    expect(new Uint8Array(await response.arrayBuffer())).toEqual(substitute);
-    // Three pieces of 10 kB, 100 ms apart.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
+    // Three pieces of 10 kB, 100 ms apart: a client sees the download part done.
+    const received: number[] = [];
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of response.body!) {
+      chunks.push(chunk);
+      received.push((received.at(-1) ?? 0) + chunk.length);
+    }
+    expect(received.some((bytes) => bytes > 0 && bytes < substitute.length)).toBe(true);
+    expect(new Uint8Array(Buffer.concat(chunks))).toEqual(substitute);
   });
 });

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dataUrl, jpegBytes, post, startTestServer, TOKEN, type TestServer } from './helpers';
+import { dataUrl, jpegBytes, post, injectTestServer, TOKEN, type TestServer } from './helpers';
 
 const PHOTOS = '/cms/custom/save_photos.php';
 const LIMIT = 300_000;
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ bodyLimitBytes: LIMIT });
+  server = await injectTestServer({ bodyLimitBytes: LIMIT });
 });
 afterAll(() => server.stop());
 
@@ -185,7 +185,7 @@ describe('photo request', () => {
       'photo.jpg',
     );
     const error = await expectNothingStored(
-      () => fetch(server.url + PHOTOS, { method: 'POST', body }),
+      () => server.fetch(PHOTOS, { method: 'POST', body }),
       400,
     );
     expect(error).toMatch(/text fields/);
@@ -193,7 +193,7 @@ describe('photo request', () => {
 
   it('answers a body that is not form data with 415', async () => {
     const send = () =>
-      fetch(server.url + PHOTOS, {
+      server.fetch(PHOTOS, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: '{"name":"x"}',
@@ -203,7 +203,7 @@ describe('photo request', () => {
 
   it('answers a cut-off multipart body with 400', async () => {
     const send = () =>
-      fetch(server.url + PHOTOS, {
+      server.fetch(PHOTOS, {
         method: 'POST',
         headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
         body: '--xyz\r\nContent-Disposition: form-data; name="name"\r\n\r\nJan',

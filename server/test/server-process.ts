@@ -11,6 +11,8 @@ export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
 export interface ServerProcess {
   url: string;
+  /** A request to a path of the server, as fetch makes it. */
+  fetch(address: string, init?: RequestInit): Promise<Response>;
   dataDir: string;
   child: ChildProcess;
   /** What the process wrote to stderr so far. */
@@ -45,6 +47,7 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
   });
   return {
     url,
+    fetch: (address, init) => fetch(new URL(address, url), init),
     dataDir,
     child,
     errors: () => stderr,

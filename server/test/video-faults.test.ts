@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestFaults } from '../src/test-faults';
+import type { TestFaults } from './faults';
 import { startTestServer, type TestServer } from './helpers';
 
 const VIDEOS = '/cms/custom/get_videos.php?nextPageToken=';
@@ -31,11 +31,7 @@ describe('video list faults', () => {
       () => 'answered',
       () => 'cut off',
     );
-    const outcome = await Promise.race([
-      stalled,
-      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 500)),
-    ]);
-    expect(outcome).toBe('still waiting');
+    await expect.poll(() => faults.held).toBe(1);
     await server.stop();
     server = undefined;
     expect(await stalled).toBe('cut off');

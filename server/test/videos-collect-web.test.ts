@@ -21,6 +21,8 @@ afterAll(async () => {
 
 interface VideoPage {
   response: {
+    kind: string;
+    pageInfo: { totalResults: number; resultsPerPage: number };
     items: {
       kind: string;
       id: { kind: string; videoId: string };
@@ -69,7 +71,16 @@ describe('video list', () => {
     const { body } = await videoPage('');
     const items = body.response.items;
     expect(items).toHaveLength(10);
+    // every member, as the answer's schema lets through
+    expect(body.response).toMatchObject({
+      kind: 'youtube#searchListResponse',
+      nextPageToken: expect.any(String),
+      pageInfo: { totalResults: demoContent.videos.length, resultsPerPage: 10 },
+    });
     for (const item of items) {
+      expect(Object.keys(item.snippet).sort()).toEqual(
+        ['channelTitle', 'description', 'publishedAt', 'thumbnails', 'title'].sort(),
+      );
       expect(item.kind).toBe('youtube#searchResult');
       expect(item.id).toEqual({
         kind: 'youtube#video',

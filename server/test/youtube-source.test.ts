@@ -12,7 +12,7 @@ import {
   startFakeYouTube,
   type FakeYouTube,
 } from './fake-youtube';
-import { startTestServer, type TestServer } from './helpers';
+import { injectTestServer, type TestServer } from './helpers';
 
 const MINUTE = 60_000;
 
@@ -166,18 +166,31 @@ describe('the video list route on a channel', () => {
   });
 
   it('answers from the channel, and lets the web app show its thumbnails', async () => {
-    server = await startTestServer({
+    // Sizes YouTube has not made for a video are left out, not sent empty.
+    fake.videos[0] = { ...fake.videos[0], sizes: ['medium'] };
+    fake.videos[1] = { ...fake.videos[1], sizes: [] };
+    server = await injectTestServer({
       youtube: { apiKey: FAKE_KEY, channelId: CHANNEL_ID, apiUrl: fake.url },
     });
-    const response = await fetch(`${server.url}/cms/custom/get_videos.php?nextPageToken=`);
+    const response = await server.fetch('/cms/custom/get_videos.php?nextPageToken=');
     expect(response.status).toBe(200);
     const body = (await response.json()) as { response: VideoListPage };
     expect(body.response.items.map((item) => item.id.videoId)).toEqual(
       fake.videos.slice(0, 10).map((video) => video.videoId),
     );
+    // Every member the source reads reaches the app through the answer's schema.
+    expect(body).toEqual((await source().answer('')).body);
+    expect(Object.keys(body.response.items[0].snippet.thumbnails)).toEqual(['medium']);
+    expect(body.response.items[1].snippet.thumbnails).toEqual({});
     expect(response.headers.get('content-security-policy')).toMatch(
       /img-src [^;]*https:\/\/i\.ytimg\.com/,
     );
+
+    // A page YouTube will not give, and none kept: the app is told in its error shape.
+    fake.mode = 'quota';
+    const failed = await server.fetch('/cms/custom/get_videos.php?nextPageToken=CAUQAA');
+    expect(failed.status).toBe(502);
+    expect(await failed.json()).toEqual({ error: 'The video list cannot be read right now.' });
   });
 });
 

@@ -2,7 +2,14 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dataUrl, jpegBytes, post, startTestServer, TOKEN, type TestServer } from '../test/helpers';
+import {
+  dataUrl,
+  jpegBytes,
+  post,
+  injectTestServer,
+  TOKEN,
+  type TestServer,
+} from '../test/helpers';
 import { printable, runPhotoRequests } from './photo-requests';
 
 const PHOTOS = '/cms/custom/save_photos.php';
@@ -14,7 +21,7 @@ let out: string;
 const run = (...args: string[]) => runPhotoRequests(args, { DATA_DIR: server.dataDir });
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await injectTestServer();
   out = mkdtempSync(join(tmpdir(), 'photo-requests-out-'));
   const common: [string, string][] = [
     ['auth', TOKEN],

@@ -1,6 +1,7 @@
 import { Injectable, NgModule, inject } from '@angular/core';
 import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
 import { Observable, of } from 'rxjs';
+import { CATEGORY_LIST_PATH, TABS_PATH } from './providers/app-paths';
 import { DisclaimerService } from './providers/disclaimer.service';
 
 export const routes: Routes = [
@@ -12,9 +13,9 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/init/init.page').then((m) => m.InitPage),
     data: { preload: false },
   },
-  { path: 'app', redirectTo: 'app/tabs/types', pathMatch: 'full' },
+  { path: 'app', redirectTo: CATEGORY_LIST_PATH, pathMatch: 'full' },
   {
-    path: 'app/tabs',
+    path: TABS_PATH.slice(1),
     loadChildren: () => import('./pages/tabs/tabs.routes').then((m) => m.TABS_ROUTES),
   },
   { path: '**', redirectTo: '' },

@@ -15,14 +15,19 @@ import {
   SplashScreenControl,
   StatusBarControl,
 } from './platform';
+import { BackKeyService } from './providers/back-key.service';
 import { provideSettings } from './providers/settings.service';
 import { MemoryStore } from './testing/memory-store';
+import { AppFiles, ZipExtractor } from './platform';
+import { FflateZipExtractor } from './platform/zip-extractor';
+import { MemoryFiles } from './platform/testing/memory-files';
 
 describe('AppComponent start-up', () => {
   let store: MemoryStore;
   let resume: () => void;
   const splashScreen = { hide: vi.fn(async () => undefined) };
   const statusBar = { setDefaultStyle: vi.fn(async () => undefined) };
+  const backKey = { start: vi.fn() };
   // An overlay whose entrance never ends: the content request must not wait for it.
   const overlay = {
     present: vi.fn(() => new Promise<void>(() => undefined)),
@@ -41,6 +46,8 @@ describe('AppComponent start-up', () => {
         }),
         provideSettings({ language: 'en' }),
         { provide: KeyValueStore, useValue: store },
+        { provide: AppFiles, useClass: MemoryFiles },
+        { provide: ZipExtractor, useClass: FflateZipExtractor },
         {
           provide: AppSignals,
           useValue: {
@@ -57,6 +64,7 @@ describe('AppComponent start-up', () => {
         },
         { provide: LoadingController, useValue: { create: async () => overlay } },
         { provide: NavController, useValue: {} },
+        { provide: BackKeyService, useValue: backKey },
       ],
     });
   });
@@ -65,6 +73,7 @@ describe('AppComponent start-up', () => {
     TestBed.runInInjectionContext(() => new AppComponent());
     await vi.waitFor(() => expect(splashScreen.hide).toHaveBeenCalled(), { interval: 1 });
     expect(statusBar.setDefaultStyle).toHaveBeenCalled();
+    expect(backKey.start).toHaveBeenCalledOnce();
     expect(overlay.present).toHaveBeenCalled();
     expect(store.read(SETTINGS_KEY)).toEqual({ language: 'en' });
 

@@ -1,7 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { AppSignals, SplashScreenControl, StatusBarControl } from './platform';
 import { AnalyticsService } from './providers/analytics.service';
+import { BackKeyService } from './providers/back-key.service';
 import { DataService } from './providers/data.service';
 import { I18nSwitcherService } from './providers/i18n-switcher.service';
 import { SettingsService } from './providers/settings.service';
@@ -9,6 +10,7 @@ import { SettingsService } from './providers/settings.service';
 /** The root component: the navigation outlet, and the app's start-up. */
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app.component.html',
   imports: [IonApp, IonRouterOutlet],
 })
@@ -20,6 +22,7 @@ export class AppComponent {
   private readonly dataService = inject(DataService);
   private readonly i18nSwitcher = inject(I18nSwitcherService);
   private readonly analytics = inject(AnalyticsService);
+  private readonly backKey = inject(BackKeyService);
 
   constructor() {
     void this.initializeApp();
@@ -34,6 +37,7 @@ export class AppComponent {
     await this.signals.ready();
     const settingsLoaded = this.settings.load();
     this.signals.onResume(() => void this.dataService.fetchData());
+    this.backKey.start();
     await settingsLoaded;
 
     await this.i18nSwitcher.initTranslate(this.settings.allSettings['language']);

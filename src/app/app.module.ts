@@ -17,8 +17,9 @@ import { provideSettings } from './providers/settings.service';
   imports: [BrowserModule, AppRoutingModule],
   providers: [
     provideZonelessChangeDetection(),
-    // Going back is only by the back buttons and the system back key.
-    provideIonicAngular({ swipeBackEnabled: false }),
+    // Going back is only by the back buttons and the system back key, which BackKeyService
+    // handles alone: the toolkit's own handling would go back behind an overlay that stays.
+    provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     provideTranslateService({

@@ -1,6 +1,6 @@
 // /collect: an analytics collect address speaking Measurement Protocol v1, so the web app's
 // tracker has somewhere to send its hits and tests can see them.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError } from '../http-error';
 
@@ -25,7 +25,8 @@ export const MAX_COLLECT_BODY_BYTES = 16 * 1024;
 // The 1x1 transparent GIF that collect addresses answer with.
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
-export function collectRoutes(app: FastifyInstance, context: AppContext): void {
+/** Encapsulated: its body parsers are for the collect address alone. */
+export const collectRoutes: FastifyPluginAsync<AppContext> = async (app, context) => {
   const insert = context.db.prepare(
     `INSERT INTO analytics_hits (received_at, v, tid, cid, t, dp, dt, cd, ec, ea, el, ev, params)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -37,34 +38,32 @@ export function collectRoutes(app: FastifyInstance, context: AppContext): void {
       insert.run(now, ...values, JSON.stringify(Object.fromEntries(hit)));
     }
   });
-  const pixel = (reply: import('fastify').FastifyReply) =>
+  const pixel = (reply: FastifyReply) =>
     reply.type('image/gif').header('cache-control', 'no-store').send(PIXEL);
 
-  app.register(async (scope) => {
-    // Trackers post hits as form-encoded text, one hit per line; beacons send them as text/plain.
-    scope.addContentTypeParser(
-      ['application/x-www-form-urlencoded', 'text/plain'],
-      { parseAs: 'string' },
-      (_request, body, done) => done(null, body),
-    );
+  // Trackers post hits as form-encoded text, one hit per line; beacons send them as text/plain.
+  app.addContentTypeParser(
+    ['application/x-www-form-urlencoded', 'text/plain'],
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, body),
+  );
 
-    scope.get('/collect', async (request, reply) => {
-      const query = request.raw.url?.split('?')[1] ?? '';
-      record([new URLSearchParams(query)].filter((hit) => hit.size > 0));
-      return pixel(reply);
-    });
-
-    scope.post('/collect', { bodyLimit: MAX_COLLECT_BODY_BYTES }, async (request, reply) => {
-      const body = typeof request.body === 'string' ? request.body : '';
-      const hits = body
-        .split(/\r?\n/)
-        .map((line) => new URLSearchParams(line))
-        .filter((hit) => hit.size > 0);
-      if (hits.length > MAX_HITS_PER_REQUEST) {
-        throw new HttpError(400, `Send at most ${MAX_HITS_PER_REQUEST} hits in one request.`);
-      }
-      record(hits);
-      return pixel(reply);
-    });
+  app.get('/collect', async (request, reply) => {
+    const query = request.raw.url?.split('?')[1] ?? '';
+    record([new URLSearchParams(query)].filter((hit) => hit.size > 0));
+    return pixel(reply);
   });
-}
+
+  app.post('/collect', { bodyLimit: MAX_COLLECT_BODY_BYTES }, async (request, reply) => {
+    const body = typeof request.body === 'string' ? request.body : '';
+    const hits = body
+      .split(/\r?\n/)
+      .map((line) => new URLSearchParams(line))
+      .filter((hit) => hit.size > 0);
+    if (hits.length > MAX_HITS_PER_REQUEST) {
+      throw new HttpError(400, `Send at most ${MAX_HITS_PER_REQUEST} hits in one request.`);
+    }
+    record(hits);
+    return pixel(reply);
+  });
+};

@@ -1,45 +1,54 @@
-// POST /cms/custom/save_photos.php: a grower's photos and question for the company's experts.
-import type { FastifyInstance } from 'fastify';
+// POST PHOTOS_PATH: a grower's photos and question for the company's experts.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { Type } from 'typebox';
+import { PHOTOS_PATH } from '../../../src/constants/endpoints';
 import type { AppContext } from '../context';
 import { commitDurably } from '../db';
+import { ERROR_ANSWERS } from '../error-answers';
 import { formFields } from '../form-fields';
 import { HttpError } from '../http-error';
-import { decodeFailures } from '../jpeg-check';
+import { JpegCheck } from '../jpeg-check';
 import { parsePhotoRequest, pictureLabel, type PhotoRequest } from '../photo-request';
 
 /** The same request again within this time is a retry: answered as stored, stored once. */
 export const DUPLICATE_WINDOW_MS = 10 * 60 * 1000;
 
-/** What the route accepts; the checks that need more than a schema are in parsePhotoRequest. */
-const PHOTO_REQUEST_SCHEMA = {
-  body: {
-    type: 'object',
+const Picture = Type.Object({ bytes: Type.Optional(Type.Integer()) });
+
+/**
+ * What the route accepts; the checks that need more than a schema are in parsePhotoRequest.
+ * Pictures are named by pattern, so the list of required fields is given whole, in the order in
+ * which a missing one is named.
+ */
+const PhotoRequestBody = Type.Object(
+  {
+    name: Type.String(),
+    phone: Type.String(),
+    email: Type.String(),
+    question: Type.String(),
+    crop: Type.String(),
+    regionCode: Type.Optional(Type.String()),
+    auth: Type.Optional(Type.String()),
+    lang: Type.Optional(Type.String()),
+  },
+  {
     required: ['pictures[0]', 'name', 'phone', 'email', 'question', 'crop'],
-    properties: {
-      name: { type: 'string' },
-      phone: { type: 'string' },
-      email: { type: 'string' },
-      question: { type: 'string' },
-      regionCode: { type: 'string' },
-      auth: { type: 'string' },
-      lang: { type: 'string' },
-      crop: { type: 'string' },
-    },
     patternProperties: {
       // a picture, decoded from its data address into a temporary file
-      '^pictures\\[\\d+\\]$': {
-        type: 'object',
-        properties: { bytes: { type: 'integer' } },
-      },
-      '^coords\\[\\w+\\]$': { type: 'string' },
+      '^pictures\\[\\d+\\]$': Picture,
+      '^coords\\[\\w+\\]$': Type.String(),
     },
   },
-} as const;
+);
 
-export function photoRoutes(app: FastifyInstance, context: AppContext): void {
+/** The app reads only status: truthy when the request was stored. */
+const PhotoAnswer = Type.Object({ status: Type.Boolean() });
+
+export const photoRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, context) => {
   const { db } = context;
+  const jpegCheck = new JpegCheck();
   const insertRequest = db.prepare(
     `INSERT INTO photo_requests (received_at, crop, lang, name, phone, email, question, region_code,
        latitude, longitude, accuracy, altitude, altitude_accuracy, heading, speed, fields,
@@ -83,15 +92,15 @@ export function photoRoutes(app: FastifyInstance, context: AppContext): void {
     });
 
   app.post(
-    '/cms/custom/save_photos.php',
+    PHOTOS_PATH,
     {
       config: { form: { limitBytes: context.bodyLimitBytes, pictures: true } },
-      schema: PHOTO_REQUEST_SCHEMA,
+      schema: { body: PhotoRequestBody, response: { 200: PhotoAnswer, ...ERROR_ANSWERS } },
     },
     async (request) => {
       const photoRequest = parsePhotoRequest(formFields(request));
       const files = photoRequest.pictures.map((upload) => upload.path);
-      const failures = await decodeFailures(files);
+      const failures = await jpegCheck.decodeFailures(files);
       failures.forEach((failure, position) => {
         if (failure !== null)
           throw new HttpError(400, `${pictureLabel(position)} is not a JPEG picture: ${failure}.`);
@@ -101,7 +110,7 @@ export function photoRoutes(app: FastifyInstance, context: AppContext): void {
       return { status: true };
     },
   );
-}
+};
 
 /** Everything the grower sent but the token, in order, and the pictures' bytes. */
 function contentHash(request: PhotoRequest, jpegs: Buffer[]): string {

@@ -1,10 +1,14 @@
-// GET /cms/custom/get_videos.php: the company's videos, a page at a time, shaped like the
+// GET VIDEOS_PATH: the company's videos, a page at a time, shaped like the
 // search results of the YouTube Data API.
-import type { FastifyInstance } from 'fastify';
-import type { ServerResponse } from 'node:http';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { VIDEOS_PATH } from '../../../src/constants/endpoints';
+import type { DemoContent } from '../../content/types';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
-import type { DemoContent } from '../../content/types';
+import { ERROR_ANSWERS } from '../error-answers';
+import { HttpError } from '../http-error';
+import type { YouTubeSource } from '../youtube-source';
 
 export const VIDEOS_PER_PAGE = 10;
 
@@ -70,50 +74,72 @@ function offsetOf(token: string, total: number): number | undefined {
 }
 
 /** What the route accepts: one page token, empty for the first page. */
-const VIDEO_LIST_SCHEMA = {
-  querystring: {
-    type: 'object',
-    properties: { nextPageToken: { type: 'string' } },
-  },
-} as const;
+const VideoListRequest = Type.Object({ nextPageToken: Type.Optional(Type.String()) });
 
-export function videoRoutes(app: FastifyInstance, context: AppContext): void {
-  const { db, faults } = context;
-  // Stalled answers would keep close() waiting for ever: they are cut off when it starts.
-  const stalled = new Set<ServerResponse>();
-  app.addHook('preClose', async () => {
-    for (const response of stalled) response.destroy();
-  });
+const Thumbnail = Type.Object({
+  url: Type.String(),
+  width: Type.Integer(),
+  height: Type.Integer(),
+});
+
+/**
+ * A page of the list, as YouTube's search results are shaped; every member is listed. The
+ * channel's videos may lack a thumbnail size, so none is required.
+ */
+export const VideoList = Type.Object({
+  response: Type.Object({
+    kind: Type.Literal('youtube#searchListResponse'),
+    nextPageToken: Type.Optional(Type.String()),
+    pageInfo: Type.Object({ totalResults: Type.Integer(), resultsPerPage: Type.Integer() }),
+    items: Type.Array(
+      Type.Object({
+        kind: Type.Literal('youtube#searchResult'),
+        id: Type.Object({ kind: Type.Literal('youtube#video'), videoId: Type.String() }),
+        snippet: Type.Object({
+          publishedAt: Type.String(),
+          title: Type.String(),
+          description: Type.String(),
+          thumbnails: Type.Object({
+            default: Type.Optional(Thumbnail),
+            medium: Type.Optional(Thumbnail),
+            high: Type.Optional(Thumbnail),
+          }),
+          channelTitle: Type.String(),
+        }),
+      }),
+    ),
+  }),
+});
+
+export interface VideoRouteOptions extends AppContext {
+  /** The company's real video list, when a channel is configured; else the demo one. */
+  youtube?: YouTubeSource;
+}
+
+export const videoRoutes: FastifyPluginAsyncTypebox<VideoRouteOptions> = async (app, context) => {
+  const { db, youtube } = context;
   const count = db.prepare<[], { total: number }>('SELECT COUNT(*) AS total FROM videos');
   const page = db.prepare<[number, number], VideoRow>(
     'SELECT * FROM videos ORDER BY position LIMIT ? OFFSET ?',
   );
 
-  app.get<{ Querystring: { nextPageToken?: string | string[] } }>(
-    '/cms/custom/get_videos.php',
-    { schema: VIDEO_LIST_SCHEMA },
-    async (request, reply) => {
-      if (faults.videos === 'fail') {
-        return reply.status(500).send({ error: 'The server could not handle this request.' });
-      }
-      if (faults.videos === 'stall') {
-        // Fastify leaves a hijacked reply alone: it stays open until the client gives up.
-        reply.hijack();
-        stalled.add(reply.raw);
-        reply.raw.once('close', () => stalled.delete(reply.raw));
-        return;
-      }
+  app.get(
+    VIDEOS_PATH,
+    { schema: { querystring: VideoListRequest, response: { 200: VideoList, ...ERROR_ANSWERS } } },
+    async (request) => {
       const token = request.query.nextPageToken ?? '';
-      if (context.youtube) {
-        const { status, body } = await context.youtube.answer(token);
-        return reply.status(status).send(body);
+      if (youtube) {
+        const answer = await youtube.answer(token);
+        if ('error' in answer.body) throw new HttpError(answer.status, answer.body.error);
+        return answer.body;
       }
       const { total } = count.get()!;
-      const offset = typeof token === 'string' ? offsetOf(token, total) : undefined;
+      const offset = offsetOf(token, total);
       if (offset === undefined) {
-        return reply
-          .status(400)
-          .send({ error: 'Unknown nextPageToken: ask for the first page with an empty token.' });
+        throw new HttpError(
+          400,
+          'Unknown nextPageToken: ask for the first page with an empty token.',
+        );
       }
       const base = context.baseUrl(request) + THUMBNAILS_PATH;
       const thumbnail = (videoId: string, size: ThumbnailSize) => ({
@@ -121,8 +147,8 @@ export function videoRoutes(app: FastifyInstance, context: AppContext): void {
         ...THUMBNAIL_SIZES[size],
       });
       const items = page.all(VIDEOS_PER_PAGE, offset).map((video) => ({
-        kind: 'youtube#searchResult',
-        id: { kind: 'youtube#video', videoId: video.video_id },
+        kind: 'youtube#searchResult' as const,
+        id: { kind: 'youtube#video' as const, videoId: video.video_id },
         snippet: {
           publishedAt: video.published_at,
           title: video.title,
@@ -138,7 +164,7 @@ export function videoRoutes(app: FastifyInstance, context: AppContext): void {
       const next = offset + VIDEOS_PER_PAGE;
       return {
         response: {
-          kind: 'youtube#searchListResponse',
+          kind: 'youtube#searchListResponse' as const,
           ...(next < total ? { nextPageToken: pageToken(next) } : {}),
           pageInfo: { totalResults: total, resultsPerPage: VIDEOS_PER_PAGE },
           items,
@@ -146,4 +172,4 @@ export function videoRoutes(app: FastifyInstance, context: AppContext): void {
       };
     },
   );
-}
+};

@@ -9,6 +9,10 @@ export abstract class AppSignals {
   /** Calls `handler` every time the app returns to the foreground, for the whole run. */
   abstract onResume(handler: () => void): void;
   abstract isAndroid(): boolean;
+  /** Calls `handler` on every press of the system back key (Android), which then does nothing else. */
+  abstract onBackButton(handler: () => void): void;
+  /** Ends the app, as the system back key does at the start of an app. */
+  abstract exitApp(): Promise<void>;
 }
 
 @Injectable()
@@ -30,6 +34,14 @@ export class WebAppSignals extends AppSignals {
   isAndroid(): boolean {
     return false;
   }
+
+  onBackButton(): void {
+    // The browser's back button is the browser's own: it goes back in the page's history.
+  }
+
+  async exitApp(): Promise<void> {
+    // A page cannot close its browser tab.
+  }
 }
 
 @Injectable()
@@ -45,5 +57,13 @@ export class NativeAppSignals extends AppSignals {
 
   isAndroid(): boolean {
     return Capacitor.getPlatform() === 'android';
+  }
+
+  onBackButton(handler: () => void): void {
+    void App.addListener('backButton', handler);
+  }
+
+  exitApp(): Promise<void> {
+    return App.exitApp();
   }
 }

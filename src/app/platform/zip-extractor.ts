@@ -31,13 +31,13 @@ export const UNZIP_TOO_LARGE = 3;
 /** Unpacks a zip file of the app's files into one of its folders. */
 export abstract class ZipExtractor {
   /**
-   * Writes every entry of the zip at `from` into the folder `to`, replacing files of the same
-   * name. Resolves with UNZIP_DONE or the reason the zip was refused, having removed what it
+   * Writes every entry of the zip at `from` (a file, or the zip's bytes when the caller holds them
+   * already) into the folder `to`, replacing files of the same name. Resolves with UNZIP_DONE or the reason the zip was refused, having removed what it
    * wrote; rejects when a file cannot be read or written. `maxUnpackedBytes` bounds the
    * entries' total size.
    */
   abstract unzip(
-    from: FileLocation,
+    from: FileLocation | Uint8Array,
     to: FileLocation,
     onProgress: (progress: UnzipProgress) => void,
     maxUnpackedBytes: number,
@@ -59,14 +59,14 @@ export class FflateZipExtractor extends ZipExtractor {
   private readonly files = inject(AppFiles);
 
   async unzip(
-    from: FileLocation,
+    from: FileLocation | Uint8Array,
     to: FileLocation,
     onProgress: (progress: UnzipProgress) => void,
     maxUnpackedBytes: number,
   ): Promise<number> {
     // Loaded when first needed: it stays out of the start-up code.
     const { inflateSync } = await import('fflate');
-    const zip = await this.files.read(from.root, from.path);
+    const zip = from instanceof Uint8Array ? from : await this.files.read(from.root, from.path);
     let entries: ZipEntry[];
     try {
       entries = readZipDirectory(zip);

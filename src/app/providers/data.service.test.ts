@@ -15,6 +15,9 @@ import { KeyValueStore } from '../platform';
 import { MemoryStore } from '../testing/memory-store';
 import { ContentRecord } from './content-record';
 import { DataService } from './data.service';
+import { AppFiles, ZipExtractor } from '../platform';
+import { FflateZipExtractor } from '../platform/zip-extractor';
+import { MemoryFiles } from '../platform/testing/memory-files';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
@@ -36,6 +39,8 @@ describe('DataService', () => {
         provideHttpClientTesting(),
         provideTranslateService({ lang: 'nl' }),
         { provide: KeyValueStore, useValue: store },
+        { provide: AppFiles, useClass: MemoryFiles },
+        { provide: ZipExtractor, useClass: FflateZipExtractor },
         { provide: LoadingController, useValue: loadingCtrl },
       ],
     });

@@ -1,24 +1,18 @@
 import { HttpClient, HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, Subscription } from 'rxjs';
-import {
-  AUTH_TOKEN,
-  DATA_ENDPOINT_URL,
-  DATA_KEY,
-  PICTURE_ENDPOINT_URL,
-} from '../../constants/core';
-import { DATA_PUBLISHED_MARK } from '../../constants/marks';
+import { Observable, Subscription } from 'rxjs';
+import { AUTH_TOKEN, DATA_ENDPOINT_URL, PICTURE_ENDPOINT_URL } from '../../constants/core';
 import { CROP_ID } from '../../constants/project';
-import { KeyValueStore } from '../platform';
 import { formatBytes } from '../utils/bytes';
 import { objectToFormData } from '../utils/form-data';
 import { multipartBody } from '../utils/multipart-body';
 import { getNestedObject } from '../utils/get-nested-object';
 import { isRecord } from '../utils/is-record';
 import { ContentRecord, ProgressPair } from './content-record';
+import { ContentRecordStore } from './content-record-store';
 import { ImagePackInstaller } from './image-pack';
+import { OverlayService } from './overlay.service';
 
 /** Fields every content and photo request carries, always with the app's own values. */
 const COMMON_FIELDS = ['auth', 'lang', 'crop'];
@@ -34,29 +28,23 @@ interface ContentRequest {
 }
 
 /**
- * Owner of the content record: publishes the stored one at start, refreshes it from the content
- * server at most once in 24 hours unless forced, and sends photo requests.
+ * The requests to the content server: publishes the stored record at start, refreshes it at
+ * most once in 24 hours unless forced, and sends photo requests. The record itself lives in
+ * `ContentRecordStore`, the image pack in `ImagePackInstaller`.
  */
 @Injectable({ providedIn: 'root' })
 export class DataService {
   private readonly http = inject(HttpClient);
-  private readonly store = inject(KeyValueStore);
   private readonly translate = inject(TranslateService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly records = inject(ContentRecordStore);
+  private readonly imagePack = inject(ImagePackInstaller);
+  private readonly overlays = inject(OverlayService);
 
-  private readonly published = new BehaviorSubject<ContentRecord | null>(null);
   /**
    * The current content record, at once on subscribing and then each new one; null until one
    * is loaded or fetched.
    */
-  readonly data: Observable<ContentRecord | null> = this.published.asObservable();
-  private readonly imagePack = new ImagePackInstaller({
-    current: () => this.published.value,
-    markImagesDownloaded: () => this.markImagesDownloaded(),
-    loadingGone: () => this.loadingGone,
-  });
-  /** Settles when the loading overlay of the latest fetch that showed one has gone. */
-  private loadingGone: Promise<void> = Promise.resolve();
+  readonly data: Observable<ContentRecord | null> = this.records.record$;
   /** Progress of the image-pack download or unpacking while one runs; null otherwise. */
   readonly zipProgress: Observable<ProgressPair | null> = this.imagePack.zipProgress;
 
@@ -68,16 +56,9 @@ export class DataService {
    * Completes once the request is sent: start-up never waits for the answer.
    */
   async loadData(): Promise<void> {
-    if (this.published.value) return;
-    let stored: ContentRecord | null = null;
-    try {
-      stored = await this.store.get<ContentRecord>(DATA_KEY);
-    } catch (error) {
-      // Start as on a first start; the next merged answer replaces the unreadable record.
-      console.error('The stored content could not be read', error);
-    }
-    this.publish(isRecord(stored) ? stored : null);
-    void this.fetchData(!this.published.value, false);
+    if (this.records.value) return;
+    this.records.publish(await this.records.readStored());
+    void this.fetchData(!this.records.value, false);
   }
 
   /**
@@ -88,35 +69,26 @@ export class DataService {
    * request is out sends none of its own and completes with that one.
    */
   async fetchData(showLoading = false, force = false): Promise<boolean> {
-    const current = this.published.value;
+    const current = this.records.value;
     const reference = force ? 0 : (current?.lastUpdate ?? 0);
     if (Math.abs(reference - Date.now()) / HOUR_MS <= REFRESH_HOURS) return false;
 
     // The request goes out first; it never waits for the overlay, which shows while it runs.
     const request = force || !this.inFlight ? this.sendRequest(reference, current) : this.inFlight;
-    const loading = showLoading ? this.presentLoading() : null;
+    const loading = showLoading ? this.overlays.showLoading() : null;
     let gone = () => {};
-    if (loading) this.loadingGone = new Promise((resolve) => (gone = resolve));
+    if (loading) this.records.setLoadingGone(new Promise((resolve) => (gone = resolve)));
     try {
       return await request.merged;
     } finally {
-      if (loading) void this.dismissLoading(loading).finally(gone);
+      if (loading) void loading.dismiss().finally(gone);
     }
   }
 
   /** Merges an answer's sections over the current record, stores and publishes the result. */
   processData(data: Partial<ContentRecord>): void {
     if (Object.keys(data).length === 0) return;
-    const record: ContentRecord = {
-      ...(this.published.value ?? {}),
-      ...data,
-      lastUpdate: Date.now(),
-    };
-    this.store.set(DATA_KEY, record).catch((error: unknown) => {
-      // The published record is already the new one; the next merge stores again.
-      console.error('The content could not be stored', error);
-    });
-    this.publish(record);
+    this.records.save({ ...(this.records.value ?? {}), ...data, lastUpdate: Date.now() });
     this.checkShouldDownloadImages();
   }
 
@@ -188,20 +160,6 @@ export class DataService {
     return this.imagePack.getLocalImage(filename);
   }
 
-  /** The current record, marked as holding the installed pack, stored and published. */
-  private markImagesDownloaded(): void {
-    const record: ContentRecord = { ...(this.published.value ?? {}), imagesDownloaded: true };
-    this.store.set(DATA_KEY, record).catch((error: unknown) => {
-      console.error('The content could not be stored', error);
-    });
-    this.publish(record);
-  }
-
-  private publish(record: ContentRecord | null): void {
-    this.published.next(record);
-    if (record) performance.mark(DATA_PUBLISHED_MARK);
-  }
-
   /** Sends the content request; it supersedes the one in flight, whose answer is then dropped. */
   private sendRequest(reference: number, current: ContentRecord | null): ContentRequest {
     let settle!: (merged: boolean) => void;
@@ -235,7 +193,7 @@ export class DataService {
     // A newer pack than the installed one is not downloaded yet: marking the record so keeps it
     // offered after a decline, since the next request names the newer pack's hash.
     const imagesDownloaded =
-      getNestedObject(this.published.value, ['imagesDownloaded']) === true &&
+      getNestedObject(this.records.value, ['imagesDownloaded']) === true &&
       getNestedObject(data, ['images', 'newImagesAvailable']) !== true;
     try {
       this.processData({ ...(data as Partial<ContentRecord>), imagesDownloaded });
@@ -253,24 +211,4 @@ export class DataService {
     console.error('Fetching the content failed', error);
     request.settle(false);
   }
-
-  private async presentLoading(): Promise<HTMLIonLoadingElement | null> {
-    try {
-      const loading = await this.loadingCtrl.create({ message: '' });
-      loading.present().catch(logFailure('Showing the loading overlay'));
-      return loading;
-    } catch (error) {
-      logFailure('Showing the loading overlay')(error);
-      return null;
-    }
-  }
-
-  /** The overlay closes after its entrance if the answer came first: Ionic orders the two. */
-  private async dismissLoading(loading: Promise<HTMLIonLoadingElement | null>): Promise<void> {
-    await (await loading)?.dismiss().catch(logFailure('Closing the loading overlay'));
-  }
-}
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.error(`${what} failed`, error);
 }

@@ -2,8 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router, UrlTree } from '@angular/router';
 import { DISCLAIMER_KEY } from '../../constants/core';
 import { KeyValueStore } from '../platform';
-
-export const CATEGORY_LIST_PATH = '/app/tabs/types';
+import { CATEGORY_LIST_PATH } from './app-paths';
 
 /** The first-run agreement to the disclaimer, and the gate in front of the agreement screen. */
 @Injectable({ providedIn: 'root' })

@@ -15,6 +15,9 @@ import { DeviceLocale, KeyValueStore } from '../platform';
 import { MemoryStore } from '../testing/memory-store';
 import { I18nSwitcherService } from './i18n-switcher.service';
 import { SettingsService, provideSettings } from './settings.service';
+import { AppFiles, ZipExtractor } from '../platform';
+import { FflateZipExtractor } from '../platform/zip-extractor';
+import { MemoryFiles } from '../platform/testing/memory-files';
 
 /** Serves small tables; a language listed in `failing` cannot be loaded. */
 class TableLoader implements TranslateLoader {
@@ -49,6 +52,8 @@ describe('I18nSwitcherService', () => {
         }),
         provideSettings({ language: 'en' }),
         { provide: KeyValueStore, useValue: store },
+        { provide: AppFiles, useClass: MemoryFiles },
+        { provide: ZipExtractor, useClass: FflateZipExtractor },
         { provide: DeviceLocale, useValue: { getLanguageTag: async () => deviceTag } },
         { provide: LoadingController, useValue: { create: async () => overlay } },
         { provide: NavController, useValue: navCtrl },

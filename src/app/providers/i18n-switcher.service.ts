@@ -1,10 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AVAILABLE_LANGUAGES, AvailableLanguage } from '../../constants/core';
 import { DeviceLocale } from '../platform';
+import { AppNavigator } from './app-navigator';
 import { DataService } from './data.service';
 import { DisclaimerService } from './disclaimer.service';
 import { SettingsService } from './settings.service';
@@ -23,7 +23,7 @@ export class I18nSwitcherService {
   private readonly settings = inject(SettingsService);
   private readonly disclaimer = inject(DisclaimerService);
   private readonly dataService = inject(DataService);
-  private readonly navCtrl = inject(NavController);
+  private readonly navigator = inject(AppNavigator);
 
   /**
    * Chooses the start language (the stored setting, else the device's) and sets it at once
@@ -72,7 +72,7 @@ export class I18nSwitcherService {
     }
     const fetched = this.dataService.fetchData(true, true);
     this.setDirection(AVAILABLE_LANGUAGES.find((language) => language.isocode === lang));
-    if (await fetched) await this.navCtrl.navigateRoot('/');
+    if (await fetched) await this.navigator.toStart();
   }
 
   /** The device's language code: "nl" of the tag "nl-NL" or "nl_NL". */

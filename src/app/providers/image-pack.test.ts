@@ -1,10 +1,10 @@
 import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, NavController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { strToU8, zipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { strToU8, zipSync, type Zippable } from 'fflate';
+import { type MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA_ENDPOINT_URL, DATA_KEY } from '../../constants/core';
 import { AppFiles, ZipExtractor } from '../platform';
 import { MemoryFiles } from '../platform/testing/memory-files';
@@ -14,7 +14,7 @@ import { FakeAlertController } from '../testing/fake-alerts';
 import { MemoryStore } from '../testing/memory-store';
 import { ContentRecord, ImagePackInfo, ProgressPair } from './content-record';
 import { DataService } from './data.service';
-import { DOWNLOAD_INACTIVITY_MS } from './image-pack';
+import { DOWNLOAD_INACTIVITY_MS, ImagePackInstaller } from './image-pack';
 
 const LOCATION = 'https://cms.example.com/cms/images/pack.zip';
 const MB = 1024 * 1024;
@@ -26,11 +26,14 @@ describe('DataService image pack', () => {
   let http: HttpTestingController;
   let service: DataService;
   let progress: (ProgressPair | null)[];
+  /** The installer's own steps, watched so a test can wait for the end of the latest one. */
+  let checks: MockInstance<ImagePackInstaller['checkShouldDownloadImages']>;
+  let downloads: MockInstance<ImagePackInstaller['doDownloadImages']>;
   /** The fetch's loading overlay: it shows at once and leaves when `leave` is called. */
   let leave: () => void;
   const loading = {
     present: async () => undefined,
-    dismiss: () => new Promise<boolean>((resolve) => (leave = () => resolve(true))),
+    dismiss: vi.fn(() => new Promise<boolean>((resolve) => (leave = () => resolve(true)))),
   };
 
   beforeEach(() => {
@@ -44,7 +47,6 @@ describe('DataService image pack', () => {
         provideTranslateService({ lang: 'en' }),
         { provide: KeyValueStore, useValue: store },
         { provide: LoadingController, useValue: { create: async () => loading } },
-        { provide: NavController, useValue: {} },
         { provide: AlertController, useValue: alerts },
         { provide: AppFiles, useValue: files },
         { provide: ZipExtractor, useClass: FflateZipExtractor },
@@ -68,6 +70,10 @@ describe('DataService image pack', () => {
     service = TestBed.inject(DataService);
     progress = [];
     service.zipProgress.subscribe((value) => progress.push(value));
+    const installer = TestBed.inject(ImagePackInstaller);
+    checks = vi.spyOn(installer, 'checkShouldDownloadImages');
+    downloads = vi.spyOn(installer, 'doDownloadImages');
+    loading.dismiss.mockClear();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
@@ -86,20 +92,23 @@ describe('DataService image pack', () => {
     };
   }
 
-  /** A merged answer: the record is published, then the pack check runs. */
+  /** The end of the latest call that the code under test made. */
+  const latest = (spy: MockInstance<() => Promise<void>> | MockInstance) =>
+    spy.mock.results.at(-1)?.value as Promise<void>;
+
+  /** A merged answer: the record is published, then the pack check runs to its end. */
   async function merge(data: Partial<ContentRecord>): Promise<void> {
     service.processData(data);
-    await settle();
+    await latest(checks);
   }
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
   const prompts = () => alerts.alerts.filter((alert) => alert.header === 'Download');
   const errors = () => alerts.alerts.filter((alert) => alert.header === 'Error');
   const record = () => store.read(DATA_KEY) as ContentRecord;
 
   async function acceptPrompt(): Promise<ReturnType<HttpTestingController['expectOne']>> {
     await prompts().at(-1)!.tap('Download');
-    await settle();
+    await latest(downloads);
     return http.expectOne(LOCATION);
   }
 
@@ -124,7 +133,7 @@ describe('DataService image pack', () => {
       expect(first.message).toBe('Download images (50 MB)?');
       expect(first.buttons).toEqual(['Cancel', 'Download']);
       await first.tap('Cancel');
-      await settle();
+      expect(downloads).not.toHaveBeenCalled();
       http.expectNone(LOCATION);
       await merge({ news: [] });
       expect(prompts().length).toBe(2);
@@ -134,10 +143,10 @@ describe('DataService image pack', () => {
       const fetched = service.fetchData(true, true);
       http.expectOne(DATA_ENDPOINT_URL).flush({ data: { images: pack() } });
       await fetched;
-      await settle();
+      await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalled());
       expect(prompts()).toEqual([]);
       leave();
-      await settle();
+      await latest(checks);
       expect(prompts().length).toBe(1);
     });
 
@@ -193,7 +202,7 @@ describe('DataService image pack', () => {
       files.fail.freeSpace = true;
       await merge({ images: pack() });
       await prompts()[0].tap('Download');
-      await settle();
+      await latest(downloads);
       http.expectNone(LOCATION);
       expect(errors()).toEqual([]);
       expect(progress.at(-1)).toBeNull();
@@ -273,6 +282,11 @@ describe('DataService image pack', () => {
         [],
       ],
       ['a corrupt pack', new Uint8Array(strToU8('<html>not a zip</html>')), []],
+      [
+        'a pack that unpacks to far more than it weighs',
+        zipOf({ 'a.jpg': [new Uint8Array(8 << 20), { level: 9 }] }),
+        [],
+      ],
     ])('%s: nothing written, the zip deleted', async (_case, bytes, written) => {
       await merge({ images: pack() });
       (await acceptPrompt()).flush(bytes.slice().buffer);
@@ -284,16 +298,24 @@ describe('DataService image pack', () => {
       expect(progress.at(-1)).toBeNull();
     });
 
-    it.each<['write' | 'exists' | 'createFolder' | 'read', string[]]>([
+    // A picture that cannot be written fails the unpacking without a result: the zip stays for
+    // the next download to replace.
+    it.each<['write' | 'exists' | 'createFolder' | 'picture write', string[]]>([
       ['write', []],
       ['exists', ['tmp/images.zip']],
       ['createFolder', []],
-      // Unpacking fails without a result: the zip stays for the next download to replace.
-      ['read', ['tmp/images.zip']],
+      ['picture write', ['tmp/images.zip']],
     ])('a failing %s', async (call, cacheLeft) => {
       await merge({ images: pack() });
       const request = await acceptPrompt();
-      files.fail[call] = true;
+      if (call === 'picture write') {
+        const write = files.write.bind(files);
+        vi.spyOn(files, 'write').mockImplementation((root, path, bytes) =>
+          root === 'data' ? Promise.reject(new Error('write failed')) : write(root, path, bytes),
+        );
+      } else {
+        files.fail[call] = true;
+      }
       request.flush(zipOf({ 'a.jpg': strToU8('a') }).buffer);
       await vi.waitFor(() => expect(errors().length).toBe(1));
       expect(errors()[0].message).toBe('Processing failed.');
@@ -315,6 +337,6 @@ describe('DataService image pack', () => {
   });
 });
 
-function zipOf(entries: Record<string, Uint8Array>): Uint8Array<ArrayBuffer> {
+function zipOf(entries: Zippable): Uint8Array<ArrayBuffer> {
   return zipSync(entries).slice();
 }

@@ -1,34 +1,29 @@
 import { HttpClient, HttpEventType } from '@angular/common/http';
-import { Injector, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
-import { TranslateService } from '@ngx-translate/core';
+import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, TimeoutError, timeout } from 'rxjs';
 import { IMAGES_DIR, TEMP_DIR } from '../../constants/core';
 import { AppFiles, UNZIP_DONE, ZipExtractor, type FileLocation } from '../platform';
 import { formatBytes } from '../utils/bytes';
 import { isRecord } from '../utils/is-record';
 import { ContentRecord, ImagePackInfo, ProgressPair } from './content-record';
+import { ContentRecordStore } from './content-record-store';
+import { OverlayService } from './overlay.service';
 
 /** A download that reports nothing for this long has stalled. */
 export const DOWNLOAD_INACTIVITY_MS = 180_000;
 /** Room for the zip and its unpacked pictures, with a margin. */
 export const REQUIRED_SPACE_FACTOR = 2.5;
+/**
+ * How much larger than the zip its pictures may unpack to. JPEG pictures hardly compress, so an
+ * honest pack unpacks to about its own size; a pack that claims far more is refused.
+ */
+export const MAX_PACK_EXPANSION = 4;
 
 /** Marks the download prompt, so that tests of other screens can recognise and decline it. */
 export const IMAGE_PACK_PROMPT_CLASS = 'image-pack-prompt';
 
 const ZIP: FileLocation = { root: 'cache', path: `${TEMP_DIR}/images.zip` };
 const PICTURES: FileLocation = { root: 'data', path: IMAGES_DIR };
-
-/** What the installer needs of the owner of the content record. */
-export interface ImagePackHost {
-  /** The record current now. */
-  current(): ContentRecord | null;
-  /** Stores and publishes the current record marked as holding the installed pack. */
-  markImagesDownloaded(): void;
-  /** Settles once the loading overlay of the fetch that brought the record has gone. */
-  loadingGone(): Promise<void>;
-}
 
 /** Whether a record's pack should be offered: described, and not installed unless a newer one is. */
 export function shouldOfferImagePack(record: ContentRecord | null): boolean {
@@ -46,36 +41,52 @@ export function packSize(images: ImagePackInfo): number | null {
 
 type Phase = 'idle' | 'testing space' | 'downloading' | 'installing';
 
+/** What was known of the pack before its download: its announced size and the free space. */
+interface Expected {
+  size: number | null;
+  free: number;
+}
+
+/** The most a downloaded pack may unpack to: a few times its size, and never past the free space. */
+export function unpackBound(zipBytes: number, expected: Expected): number {
+  return Math.min(expected.free, MAX_PACK_EXPANSION * Math.max(zipBytes, expected.size ?? 0));
+}
+
 /**
- * Offers, downloads and installs the crop's image pack for `DataService`: one installation at a
- * time, from the grower's consent to the marked record.
+ * Offers, downloads and installs the crop's image pack of the current record: one installation
+ * at a time, from the grower's consent to the marked record.
  */
+@Injectable({ providedIn: 'root' })
 export class ImagePackInstaller {
   private readonly http = inject(HttpClient);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly translate = inject(TranslateService);
-  // Found when first needed: the content record works without the file facilities.
-  private readonly injector = inject(Injector);
+  private readonly records = inject(ContentRecordStore);
+  private readonly files = inject(AppFiles);
+  private readonly extractor = inject(ZipExtractor);
+  private readonly overlays = inject(OverlayService);
 
   private readonly progress = new BehaviorSubject<ProgressPair | null>(null);
   readonly zipProgress: Observable<ProgressPair | null> = this.progress.asObservable();
-  /** The running download, or null. */
-  downloadZipRequest: Subscription | null = null;
+  private download: Subscription | null = null;
   private phase: Phase = 'idle';
+  /** Of the pack being downloaded; unknown for a zip handed in otherwise. */
+  private expected: Expected = { size: null, free: Infinity };
   private readonly openPrompts = new Set<HTMLIonAlertElement>();
 
-  constructor(private readonly host: ImagePackHost) {}
+  /** The running download, or null. */
+  get downloadZipRequest(): Subscription | null {
+    return this.download;
+  }
 
   /** Offers the pack of the current record unless it is installed or being installed. */
   async checkShouldDownloadImages(): Promise<void> {
-    const record = this.host.current();
+    const record = this.records.value;
     if (!record || !shouldOfferImagePack(record) || this.phase !== 'idle') return;
     const size = packSize(record.images!);
     const fileSize = size === null ? this.text('LOCALIZATION.UNKNOWN_SIZE') : formatBytes(size);
     // The fetch's loading overlay leaves first: when two overlays cross, Ionic can leave the
     // screen hidden from screen readers (and from taps by role) after both have gone.
-    await this.host.loadingGone();
-    const prompt = await this.alertCtrl.create({
+    await this.records.loadingGone;
+    const prompt = await this.overlays.createAlert({
       cssClass: IMAGE_PACK_PROMPT_CLASS,
       header: this.text('LOCALIZATION.DOWNLOAD'),
       message: this.text('LOCALIZATION.DOWNLOAD_IMAGES', { fileSize }),
@@ -109,7 +120,7 @@ export class ImagePackInstaller {
     const size = packSize(images);
     let free: number;
     try {
-      free = await this.files().freeSpace();
+      free = await this.files.freeSpace();
     } catch (error) {
       this.phase = 'idle';
       console.error('The free space could not be read', error);
@@ -124,8 +135,9 @@ export class ImagePackInstaller {
     }
 
     this.phase = 'downloading';
+    this.expected = { size, free };
     this.progress.next({ loaded: 0, total: size ?? 0 });
-    this.downloadZipRequest = this.http
+    this.download = this.http
       .get(images.cropImagesZipLocation, {
         responseType: 'arraybuffer',
         reportProgress: true,
@@ -156,19 +168,19 @@ export class ImagePackInstaller {
   async handleSuccessDownloadImages(downloadedZip: Uint8Array): Promise<void> {
     this.unsubscribeDownloadImages();
     this.phase = 'installing';
-    const files = this.files();
+    const files = this.files;
     let unpacked: Promise<number>;
     try {
       await files.createFolder(ZIP.root, TEMP_DIR);
       await files.write(ZIP.root, ZIP.path, downloadedZip);
       if (!(await files.exists(ZIP.root, ZIP.path))) throw new Error('The zip was not written');
       await files.createFolder(PICTURES.root, PICTURES.path);
-      const extractor = this.injector.get(ZipExtractor);
-      unpacked = extractor.unzip(
-        ZIP,
+      // The zip file now holds exactly these bytes: they are unpacked from memory, not read back.
+      unpacked = this.extractor.unzip(
+        downloadedZip,
         PICTURES,
         (progress) => this.progress.next(progress),
-        Infinity,
+        unpackBound(downloadedZip.byteLength, this.expected),
       );
     } catch (error) {
       this.phase = 'idle';
@@ -191,7 +203,7 @@ export class ImagePackInstaller {
     }
     this.progress.next(null);
     this.phase = 'idle';
-    if (installed) this.host.markImagesDownloaded();
+    if (installed) this.records.markImagesDownloaded();
     else await this.handleErrorProcessImages();
   }
 
@@ -211,8 +223,8 @@ export class ImagePackInstaller {
 
   /** Aborts and forgets the running download, and removes the progress bar. */
   unsubscribeDownloadImages(): void {
-    this.downloadZipRequest?.unsubscribe();
-    this.downloadZipRequest = null;
+    this.download?.unsubscribe();
+    this.download = null;
     if (this.phase === 'downloading') this.phase = 'idle';
     if (this.progress.value) this.progress.next(null);
   }
@@ -220,24 +232,14 @@ export class ImagePackInstaller {
   /** The address of a picture of the pack; empty text without a name or a known data directory. */
   getLocalImage(filename: string): string {
     if (typeof filename !== 'string' || filename === '') return '';
-    const files = this.injector.get(AppFiles, null);
-    return files?.displayAddress(PICTURES.root, `${PICTURES.path}/${filename}`) ?? '';
-  }
-
-  private files(): AppFiles {
-    return this.injector.get(AppFiles);
+    return this.files.displayAddress(PICTURES.root, `${PICTURES.path}/${filename}`);
   }
 
   private text(key: string, params?: Record<string, string>): string {
-    return this.translate.instant(key, params) as string;
+    return this.overlays.text(key, params);
   }
 
-  private async presentError(message: string, params?: Record<string, string>): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: this.text('LOCALIZATION.ERROR'),
-      message: this.text(message, params),
-      buttons: [{ text: this.text('LOCALIZATION.OK'), role: 'cancel' }],
-    });
-    await alert.present();
+  private presentError(messageKey: string, params?: Record<string, string>): Promise<void> {
+    return this.overlays.presentError(messageKey, params);
   }
 }

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDeviceLocale } from '../platform/testing/fake-device-locale';
-import { deviceRegionCode } from './region-code';
+import { regionCodeOf } from './region-code';
 
-describe('deviceRegionCode', () => {
-  it.each<[string, string | null, string]>([
+describe('regionCodeOf', () => {
+  it.each<[string, unknown, string]>([
     ['language and region', 'en-US', 'US'],
     ['language, script and region', 'zh-Hans-CN', 'CN'],
     ['a language alone', 'nl', 'nl'],
     ['an empty name', '', ''],
-    ['a failed query', null, ''],
-  ])('%s', async (_name, localeName, code) => {
-    expect(await deviceRegionCode(new FakeDeviceLocale(localeName))).toBe(code);
+    ['no name', undefined, ''],
+  ])('%s', (_name, localeName, code) => {
+    expect(regionCodeOf(localeName)).toBe(code);
   });
 });

@@ -1,9 +1,10 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { CROP_ID } from '../../../constants/project';
 
 /** The company logo and the picture of the crop this app is built for, side by side. */
 @Component({
   selector: 'app-branding',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="cell">
       <img src="assets/img/brivel-logo.png" alt="Brivel" />

@@ -1,5 +1,12 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, SecurityContext, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  SecurityContext,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 
 /**
@@ -9,6 +16,7 @@ import { DomSanitizer } from '@angular/platform-browser';
  */
 @Component({
   selector: 'app-html-fragment',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: '',
   host: { '[innerHTML]': 'formatted()' },
   styles: ':host { display: block; white-space: pre-line; overflow-wrap: anywhere; }',
@@ -19,7 +27,7 @@ export class HtmlFragmentComponent {
 
   readonly html = input('');
 
-  readonly formatted = computed(() =>
+  protected readonly formatted = computed(() =>
     formatHtmlFragment(this.html(), this.sanitizer, this.document),
   );
 }

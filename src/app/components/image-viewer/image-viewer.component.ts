@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
@@ -38,6 +39,7 @@ register();
  */
 @Component({
   selector: 'app-image-viewer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'image-viewer.component.html',
   styleUrl: 'image-viewer.component.scss',
   imports: [
@@ -71,8 +73,8 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
    * Made once from `imgSource`. Only the image pack's own addresses skip the URL sanitising;
    * any other address is bound as plain text, so the sanitiser still sees it.
    */
-  imgTrustedSource: SafeUrl | string = '';
-  readonly slideOpts = { centeredSlides: true };
+  protected imgTrustedSource: SafeUrl | string = '';
+  private readonly slideOpts = { centeredSlides: true };
 
   private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
 
@@ -93,7 +95,7 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
     slides.initialize();
   }
 
-  closeModal(): void {
+  protected closeModal(): void {
     void this.modalCtrl.dismiss();
   }
 }

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
-import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { ContentRecord, MoreButton } from '../../providers/content-record';
-import { DataService } from '../../providers/data.service';
-import { CustomPage, MORE_PATH } from './custom.page';
+import { MORE_PATH } from '../../providers/app-paths';
+import { MoreButton } from '../../providers/content-record';
+import { RecordFeed } from '../../testing/record-feed';
+import { CustomPage } from './custom.page';
 
 const fields: MoreButton = {
   id: 'trial-fields',
@@ -17,12 +17,12 @@ const fields: MoreButton = {
 const seed: MoreButton = { id: 'seed-care', label: 'Storing seed', text: 'Seed', images: [] };
 
 describe('CustomPage', () => {
-  let data: BehaviorSubject<ContentRecord | null>;
+  let data: RecordFeed;
   let navigateBack: ReturnType<typeof vi.fn>;
   let trackView: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
-    data = new BehaviorSubject<ContentRecord | null>({ moreButtons: [seed, fields] });
+    data = new RecordFeed({ moreButtons: [seed, fields] });
     navigateBack = vi.fn().mockResolvedValue(true);
     trackView = vi.fn();
   });
@@ -30,7 +30,7 @@ describe('CustomPage', () => {
   function create(customId: string): CustomPage {
     TestBed.configureTestingModule({
       providers: [
-        { provide: DataService, useValue: { data } },
+        ...data.providers,
         { provide: NavController, useValue: { navigateBack } },
         { provide: AnalyticsService, useValue: { trackView } },
         {
@@ -39,18 +39,20 @@ describe('CustomPage', () => {
         },
       ],
     });
-    return TestBed.runInInjectionContext(() => new CustomPage());
+    const page = TestBed.runInInjectionContext(() => new CustomPage());
+    TestBed.tick();
+    return page;
   }
 
   it('shows its entry at once and reports a view for every record that still holds it', () => {
     const page = create('trial-fields');
-    expect(page.customPage()).toEqual(fields);
+    expect(page['customPage']()).toEqual(fields);
     const edited = { ...fields, text: 'Every other year' };
     data.next({ moreButtons: [edited] });
-    expect(page.customPage()).toEqual(edited);
+    expect(page['customPage']()).toEqual(edited);
     // A record without the list changes nothing.
     data.next({ news: [] });
-    expect(page.customPage()).toEqual(edited);
+    expect(page['customPage']()).toEqual(edited);
     expect(trackView.mock.calls).toEqual([['more_content'], ['more_content']]);
     expect(navigateBack).not.toHaveBeenCalled();
   });
@@ -61,7 +63,7 @@ describe('CustomPage', () => {
     data.next({ moreButtons: [] });
     data.next({ moreButtons: [fields] });
     expect(navigateBack).toHaveBeenCalledExactlyOnceWith(MORE_PATH);
-    expect(page.customPage()).toEqual(fields);
+    expect(page['customPage']()).toEqual(fields);
     expect(trackView).toHaveBeenCalledTimes(1);
   });
 
@@ -72,15 +74,15 @@ describe('CustomPage', () => {
   ])('finds %s', (_name, id, customId, found) => {
     data.next({ moreButtons: [{ ...seed, id } as unknown as MoreButton] });
     const page = create(customId);
-    expect(page.customPage() !== null).toBe(found);
+    expect(page['customPage']() !== null).toBe(found);
     expect(navigateBack).toHaveBeenCalledTimes(found ? 0 : 1);
   });
 
   it('waits without a record', () => {
     data.next(null);
     const page = create('trial-fields');
-    expect(page.customPage()).toBeNull();
+    expect(page['customPage']()).toBeNull();
     data.next({ moreButtons: [fields] });
-    expect(page.customPage()).toEqual(fields);
+    expect(page['customPage']()).toEqual(fields);
   });
 });

@@ -1,14 +1,12 @@
-import { Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, NavController } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AnalyticsService } from '../../providers/analytics.service';
+import { AppNavigator } from '../../providers/app-navigator';
+import { MORE_PATH } from '../../providers/app-paths';
 import { MoreButton } from '../../providers/content-record';
-import { DataService } from '../../providers/data.service';
-
-/** The More menu, the one screen that opens custom pages. */
-export const MORE_PATH = '/app/tabs/more';
+import { ContentRecordStore, watchSection } from '../../providers/content-record-store';
 
 /**
  * An entry's id as the route carries it. The server may send an id as a number; the menu puts
@@ -37,36 +35,39 @@ export function idText(id: unknown): string | null {
     </ion-content>
   `,
   styleUrl: '../information-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, ScreenHeaderComponent],
 })
 export class CustomPage {
-  readonly customId = inject(ActivatedRoute).snapshot.paramMap.get('customId') ?? '';
-  /** The entry shown; null until a record holds it. */
-  readonly customPage = signal<MoreButton | null>(null);
-
-  private readonly navCtrl = inject(NavController);
+  private readonly customId = inject(ActivatedRoute).snapshot.paramMap.get('customId') ?? '';
+  private readonly navigator = inject(AppNavigator);
   private readonly analytics = inject(AnalyticsService);
   private leaving = false;
 
+  /** The entry shown; null until a record holds it. */
+  protected readonly customPage = signal<MoreButton | null>(null);
+
   constructor() {
-    inject(DataService)
-      .data.pipe(takeUntilDestroyed())
-      .subscribe((record) => {
-        const pages = record?.moreButtons;
-        if (this.leaving || !Array.isArray(pages)) return;
-        const entry = pages.find((page) => idText(page?.id) === this.customId);
-        if (!entry) {
-          this.leave();
-          return;
-        }
-        this.customPage.set({ ...entry, images: Array.isArray(entry.images) ? entry.images : [] });
-        this.analytics.trackView('more_content');
-      });
+    watchSection(inject(ContentRecordStore).moreButtons, (pages) => {
+      // A record without the list changes nothing.
+      if (pages) this.show(pages);
+    });
+  }
+
+  private show(pages: readonly MoreButton[]): void {
+    if (this.leaving) return;
+    const entry = pages.find((page) => idText(page.id) === this.customId);
+    if (!entry) {
+      this.leave();
+      return;
+    }
+    this.customPage.set(entry);
+    this.analytics.trackView('more_content');
   }
 
   /** One step back: the page opens only from the More menu (a deep link lands there too). */
   private leave(): void {
     this.leaving = true;
-    void this.navCtrl.navigateBack(MORE_PATH);
+    void this.navigator.back(MORE_PATH);
   }
 }

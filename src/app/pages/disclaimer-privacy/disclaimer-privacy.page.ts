@@ -1,10 +1,9 @@
-import { Component, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { DataService } from '../../providers/data.service';
+import { ContentRecordStore } from '../../providers/content-record-store';
 
 /** The disclaimer and privacy text of the content record, to read again after agreeing. */
 @Component({
@@ -23,13 +22,11 @@ import { DataService } from '../../providers/data.service';
     </ion-content>
   `,
   styleUrl: '../information-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, ScreenHeaderComponent, TranslatePipe],
 })
 export class DisclaimerPrivacyPage {
-  /** The published record; null until there is one. */
-  readonly record = toSignal(inject(DataService).data, { initialValue: null });
-
-  readonly text = computed(() => this.record()?.disclaimer?.text ?? '');
+  protected readonly text = inject(ContentRecordStore).disclaimerText;
 
   constructor() {
     inject(AnalyticsService).trackView('Disclaimer');

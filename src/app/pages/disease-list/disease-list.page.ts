@@ -1,5 +1,6 @@
 import {
   AfterRenderRef,
+  ChangeDetectionStrategy,
   Component,
   Injector,
   OnDestroy,
@@ -8,14 +9,16 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonContent, NavController } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { Disease, DiseaseType } from '../../providers/content-record';
 import { AnalyticsService } from '../../providers/analytics.service';
+import { AppNavigator } from '../../providers/app-navigator';
+import { diseaseListPath } from '../../providers/app-paths';
+import { Disease, DiseaseType } from '../../providers/content-record';
+import { ContentRecordStore, watchSection } from '../../providers/content-record-store';
 import { DataService } from '../../providers/data.service';
-import { findDiseaseType, isContentRecord, picturesOf } from './disease-lookup';
+import { findDiseaseType } from './disease-lookup';
 import { LazySrcDirective } from './lazy-src.directive';
 
 /** Rows drawn at once: more than a tall phone shows. The others follow a chunk per frame. */
@@ -27,28 +30,28 @@ const ROW_CHUNK = 60;
   selector: 'app-disease-list',
   templateUrl: 'disease-list.page.html',
   styleUrl: 'disease-list.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, LazySrcDirective, ScreenHeaderComponent],
 })
 export class DiseaseListPage implements OnDestroy {
   private readonly dataService = inject(DataService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly navCtrl = inject(NavController);
+  private readonly navigator = inject(AppNavigator);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly typeId = inject(ActivatedRoute).snapshot.paramMap.get('typeId') ?? '';
 
   /** The category found in the latest record; null before the first one or once it is gone. */
-  readonly type = signal<DiseaseType | null>(null);
+  protected readonly type = signal<DiseaseType | null>(null);
 
   /** One row per disease with the address of its page, made once per record. */
-  readonly rows = computed(() => {
+  protected readonly rows = computed(() => {
     const type = this.type();
     if (!type) return [];
-    const listPath = ['/app/tabs/types', type.id, 'diseases'];
+    const listPath = diseaseListPath(type.id);
     // The router serialises the category's part once; a row adds its disease's id.
     const listAddress = this.router.serializeUrl(this.router.createUrlTree(listPath));
-    const diseases = Array.isArray(type.diseases) ? type.diseases : [];
-    return diseases.map((disease) => ({
+    return type.diseases.map((disease) => ({
       disease,
       path: [...listPath, disease.id],
       href: `${listAddress}/${pathSegment(disease.id)}`,
@@ -57,39 +60,38 @@ export class DiseaseListPage implements OnDestroy {
 
   /** How many rows are drawn so far; a long category fills in after its first screen. */
   private readonly drawnCount = signal(FIRST_ROWS);
-  readonly drawnRows = computed(() => this.rows().slice(0, this.drawnCount()));
+  protected readonly drawnRows = computed(() => this.rows().slice(0, this.drawnCount()));
   private growing?: AfterRenderRef;
   private nextChunk?: ReturnType<typeof setTimeout>;
   private destroyed = false;
 
   constructor() {
-    this.dataService.data
-      .pipe(takeUntilDestroyed())
-      .subscribe((record) => this.handleRecord(record));
+    watchSection(inject(ContentRecordStore).loadedDiseaseTypes, (types) => {
+      if (types) this.showType(types);
+    });
   }
 
-  getLocalImage(filename: string): string {
+  protected getLocalImage(filename: string): string {
     return this.dataService.getLocalImage(filename);
   }
 
   /** The row's thumbnail address: that of the first picture, empty for none. */
-  thumbnailOf(disease: Disease): string {
-    const [first] = picturesOf(disease);
+  protected thumbnailOf(disease: Disease): string {
+    const [first] = disease.images;
     return first ? this.getLocalImage(first) : '';
   }
 
   /** Rows are links, so a screen reader names them as such; the tab's stack does the going. */
-  openDisease(event: MouseEvent, path: unknown[]): void {
+  protected openDisease(event: MouseEvent, path: unknown[]): void {
     event.preventDefault();
-    void this.navCtrl.navigateForward(path);
+    void this.navigator.forward(path);
   }
 
-  private handleRecord(record: unknown): void {
-    if (!isContentRecord(record)) return;
-    const type = findDiseaseType(record, this.typeId);
+  private showType(types: readonly DiseaseType[]): void {
+    const type = findDiseaseType(types, this.typeId);
     if (!type) {
       this.type.set(null);
-      void this.navCtrl.navigateRoot('/');
+      void this.navigator.toStart();
       return;
     }
     this.type.set(type);

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ContentRecord, Disease, DiseaseType } from '../../providers/content-record';
-import { findDisease, findDiseaseType, picturesOf } from './disease-lookup';
+import { ContentRecord, DiseaseType } from '../../providers/content-record';
+import { diseaseTypesOf } from '../../providers/content-sections';
+import { findDisease, findDiseaseType } from './disease-lookup';
+
+/** The lookup as a screen makes it: on the record's checked categories. */
+const lookUp = (record: ContentRecord, typeId: string) =>
+  findDiseaseType(diseaseTypesOf(record), typeId);
 
 function type(id: unknown, title = String(id), diseases: unknown = []): DiseaseType {
   return { id, title, titleGoogle: title, diseases } as DiseaseType;
@@ -19,13 +24,13 @@ describe('findDiseaseType', () => {
     ['no trimming of the address', ' 7', undefined],
     ['an id no entry has', '8', undefined],
   ])('%s', (_name, typeId, title) => {
-    expect(findDiseaseType(record, typeId)?.title).toBe(title);
+    expect(lookUp(record, typeId)?.title).toBe(title);
   });
 
   it('takes the first of two entries with the same id', () => {
-    expect(
-      findDiseaseType({ diseaseTypes: [type('x', 'first'), type('x', 'second')] }, 'x'),
-    ).toEqual(type('x', 'first'));
+    expect(lookUp({ diseaseTypes: [type('x', 'first'), type('x', 'second')] }, 'x')).toEqual(
+      type('x', 'first'),
+    );
   });
 
   it.each<[string, ContentRecord]>([
@@ -33,11 +38,11 @@ describe('findDiseaseType', () => {
     ['diseaseTypes that is not a list', { diseaseTypes: 'x' as unknown as DiseaseType[] }],
     ['entries that are not records', { diseaseTypes: [null, '7', 7] as unknown as DiseaseType[] }],
   ])('a record with %s has no categories', (_name, given) => {
-    expect(findDiseaseType(given, '7')).toBeUndefined();
+    expect(lookUp(given, '7')).toBeUndefined();
   });
 
   it('matches an id sent as a number with its text in the address', () => {
-    expect(findDiseaseType({ diseaseTypes: [type(7, 'numeric')] }, '7')?.title).toBe('numeric');
+    expect(lookUp({ diseaseTypes: [type(7, 'numeric')] }, '7')?.title).toBe('numeric');
   });
 });
 
@@ -47,17 +52,7 @@ describe('findDisease', () => {
     ['a category without diseases', undefined, undefined],
     ['an empty list', [], undefined],
   ])('%s', (_name, diseases, found) => {
-    expect(findDisease(type('t', 't', diseases), 'd2')?.id).toBe(found);
-  });
-});
-
-describe('picturesOf', () => {
-  it.each<[string, unknown, string[]]>([
-    ['the list in order', ['b.jpg', 'a.jpg'], ['b.jpg', 'a.jpg']],
-    ['a missing list', undefined, []],
-    ['a list that is not one', 'a.jpg', []],
-    ['an empty name stays, so its cell shows the placeholder', ['', 'a.jpg'], ['', 'a.jpg']],
-  ])('%s', (_name, images, names) => {
-    expect(picturesOf({ images } as unknown as Disease)).toEqual(names);
+    const [checked] = diseaseTypesOf({ diseaseTypes: [type('t', 't', diseases)] });
+    expect(findDisease(checked, 'd2')?.id).toBe(found);
   });
 });

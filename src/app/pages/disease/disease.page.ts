@@ -1,46 +1,41 @@
-import { Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonContent,
   IonImg,
   ModalController,
-  NavController,
   ViewDidEnter,
   ViewWillLeave,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HtmlFragmentComponent } from '../../components/html-fragment/html-fragment.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { Disease, DiseaseType } from '../../providers/content-record';
 import { AnalyticsService } from '../../providers/analytics.service';
+import { AppNavigator } from '../../providers/app-navigator';
+import { diseaseListPath } from '../../providers/app-paths';
+import { Disease, DiseaseType } from '../../providers/content-record';
+import { ContentRecordStore, watchSection } from '../../providers/content-record-store';
 import { DataService } from '../../providers/data.service';
-import {
-  findDisease,
-  findDiseaseType,
-  isContentRecord,
-  picturesOf,
-} from '../disease-list/disease-lookup';
+import { findDisease, findDiseaseType } from '../disease-list/disease-lookup';
 
 /** Everything about one disease: names, description, recommendation and its pictures. */
 @Component({
   selector: 'app-disease',
   templateUrl: 'disease.page.html',
   styleUrl: 'disease.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonImg, HtmlFragmentComponent, ScreenHeaderComponent, TranslatePipe],
 })
 export class DiseasePage implements ViewDidEnter, ViewWillLeave {
   private readonly dataService = inject(DataService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly navCtrl = inject(NavController);
+  private readonly navigator = inject(AppNavigator);
   private readonly modalCtrl = inject(ModalController);
   private readonly typeId: string;
   private readonly diseaseId: string;
 
-  /** The category of the latest record; null once a record lacks it. */
-  type: DiseaseType | null = null;
   /** The disease shown; null before the first record or once its category lost it. */
-  readonly disease = signal<Disease | null>(null);
+  protected readonly disease = signal<Disease | null>(null);
 
   private shown = false;
   private leavePending = false;
@@ -49,17 +44,13 @@ export class DiseasePage implements ViewDidEnter, ViewWillLeave {
     const params = inject(ActivatedRoute).snapshot.paramMap;
     this.typeId = params.get('typeId') ?? '';
     this.diseaseId = params.get('diseaseId') ?? '';
-    this.dataService.data
-      .pipe(takeUntilDestroyed())
-      .subscribe((record) => this.handleRecord(record));
+    watchSection(inject(ContentRecordStore).loadedDiseaseTypes, (types) => {
+      if (types) this.showDisease(types);
+    });
   }
 
-  getLocalImage(filename: string): string {
+  protected getLocalImage(filename: string): string {
     return this.dataService.getLocalImage(filename);
-  }
-
-  picturesOf(disease: Disease): string[] {
-    return picturesOf(disease);
   }
 
   /** Opens the picture full screen; completes once the viewer is shown. */
@@ -88,16 +79,13 @@ export class DiseasePage implements ViewDidEnter, ViewWillLeave {
     this.shown = false;
   }
 
-  private handleRecord(record: unknown): void {
-    if (!isContentRecord(record)) return;
-    const type = findDiseaseType(record, this.typeId);
+  private showDisease(types: readonly DiseaseType[]): void {
+    const type = findDiseaseType(types, this.typeId);
     if (!type) {
       // The page keeps showing the disease while the whole stack is replaced.
-      this.type = null;
-      void this.navCtrl.navigateRoot('/');
+      void this.navigator.toStart();
       return;
     }
-    this.type = type;
     const disease = findDisease(type, this.diseaseId);
     if (!disease) {
       this.disease.set(null);
@@ -118,7 +106,7 @@ export class DiseasePage implements ViewDidEnter, ViewWillLeave {
       return;
     }
     this.leavePending = false;
-    void this.navCtrl.navigateBack(['/app/tabs/types', this.typeId, 'diseases']);
+    void this.navigator.back(diseaseListPath(this.typeId));
   }
 }
 

@@ -1,5 +1,4 @@
-import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -7,32 +6,30 @@ import {
   IonHeader,
   IonTitle,
   IonToolbar,
-  NavController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map } from 'rxjs';
-import { CATEGORY_LIST_PATH, DisclaimerService } from '../../providers/disclaimer.service';
-import { DataService } from '../../providers/data.service';
+import { AppNavigator } from '../../providers/app-navigator';
+import { CATEGORY_LIST_PATH } from '../../providers/app-paths';
+import { ContentRecordStore } from '../../providers/content-record-store';
+import { DisclaimerService } from '../../providers/disclaimer.service';
 
 /** The agreement screen: the disclaimer text and the Agree button that opens the app. */
 @Component({
   selector: 'app-init',
   templateUrl: 'init.page.html',
   styleUrl: 'init.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, TranslatePipe],
 })
 export class InitPage {
-  private readonly navCtrl = inject(NavController);
+  private readonly navigator = inject(AppNavigator);
   private readonly disclaimer = inject(DisclaimerService);
 
   /** Blank until a record is published. */
-  protected readonly disclaimerText = toSignal(
-    inject(DataService).data.pipe(map((record) => record?.disclaimer?.text ?? '')),
-    { initialValue: '' },
-  );
+  protected readonly disclaimerText = inject(ContentRecordStore).disclaimerText;
 
   protected async startApp(): Promise<void> {
-    await this.navCtrl.navigateRoot(CATEGORY_LIST_PATH);
+    await this.navigator.toRoot(CATEGORY_LIST_PATH);
     try {
       await this.disclaimer.setAgreed(true);
     } catch (error) {

@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { ContentLanguage, ContentRecord } from '../../providers/content-record';
-import { DataService } from '../../providers/data.service';
+import { ContentLanguage } from '../../providers/content-record';
 import { I18nSwitcherService } from '../../providers/i18n-switcher.service';
+import { RecordFeed } from '../../testing/record-feed';
 import { LanguagePage, languageChoices } from './language.page';
 
 const en = { isoCode: 'en', name: 'English' };
@@ -41,17 +40,17 @@ describe('languageChoices', () => {
 });
 
 describe('LanguagePage', () => {
-  let data: BehaviorSubject<ContentRecord | null>;
+  let data: RecordFeed;
   let switchLang: ReturnType<typeof vi.fn>;
   let translate: TranslateService;
 
   beforeEach(() => {
-    data = new BehaviorSubject<ContentRecord | null>(null);
+    data = new RecordFeed();
     switchLang = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
-        { provide: DataService, useValue: { data } },
+        ...data.providers,
         { provide: I18nSwitcherService, useValue: { switchLang } },
         { provide: AnalyticsService, useValue: { trackView: vi.fn() } },
       ],
@@ -61,13 +60,17 @@ describe('LanguagePage', () => {
     translate.use('en');
   });
 
-  const create = () => TestBed.runInInjectionContext(() => new LanguagePage());
+  function create(): LanguagePage {
+    const page = TestBed.runInInjectionContext(() => new LanguagePage());
+    TestBed.tick();
+    return page;
+  }
 
   it('offers nothing and cannot apply before a record lists languages', () => {
     const page = create();
     data.next({ news: [] });
-    expect(page.selectableLanguages()).toEqual([]);
-    expect([page.currentLanguage(), page.selectedLanguage(), page.canApply()]).toEqual([
+    expect(page['selectableLanguages']()).toEqual([]);
+    expect([page['currentLanguage'](), page['selectedLanguage'](), page['canApply']()]).toEqual([
       '',
       '',
       false,
@@ -78,47 +81,47 @@ describe('LanguagePage', () => {
   it('chooses the language in use; Apply is enabled only for another one', () => {
     data.next({ languages: [nl, de, en] });
     const page = create();
-    expect(page.selectableLanguages()).toEqual([en, nl]);
-    expect(page.selectedLanguage()).toBe('en');
-    expect(page.canApply()).toBe(false);
-    page.selectLanguage('nl');
-    expect(page.canApply()).toBe(true);
-    page.selectLanguage('en');
-    expect(page.canApply()).toBe(false);
+    expect(page['selectableLanguages']()).toEqual([en, nl]);
+    expect(page['selectedLanguage']()).toBe('en');
+    expect(page['canApply']()).toBe(false);
+    page['selectLanguage']('nl');
+    expect(page['canApply']()).toBe(true);
+    page['selectLanguage']('en');
+    expect(page['canApply']()).toBe(false);
   });
 
   it('puts an unapplied choice back on the language in use when a new record comes', () => {
     data.next({ languages: [en, nl] });
     const page = create();
-    page.selectLanguage('nl');
+    page['selectLanguage']('nl');
     data.next({ languages: [en, nl, de] });
-    expect(page.selectedLanguage()).toBe('en');
-    expect(page.canApply()).toBe(false);
+    expect(page['selectedLanguage']()).toBe('en');
+    expect(page['canApply']()).toBe(false);
     // A record without languages keeps the list and the choice.
-    page.selectLanguage('nl');
+    page['selectLanguage']('nl');
     data.next({ news: [] });
-    expect(page.selectableLanguages()).toEqual([en, nl]);
-    expect(page.selectedLanguage()).toBe('nl');
+    expect(page['selectableLanguages']()).toEqual([en, nl]);
+    expect(page['selectedLanguage']()).toBe('nl');
   });
 
   it('hands the choice to the switch, then rebuilds the list with the language in use then', () => {
     data.next({ languages: [en, nl] });
     const page = create();
-    page.selectLanguage('nl');
+    page['selectLanguage']('nl');
     switchLang.mockImplementation((code: string) => translate.use(code));
-    page.applyLanguage();
+    page['applyLanguage']();
     expect(switchLang).toHaveBeenCalledExactlyOnceWith('nl');
-    expect(page.currentLanguage()).toBe(translate.getCurrentLang());
-    expect(page.selectedLanguage()).toBe(page.currentLanguage());
-    expect(page.canApply()).toBe(false);
+    expect(page['currentLanguage']()).toBe(translate.getCurrentLang());
+    expect(page['selectedLanguage']()).toBe(page['currentLanguage']());
+    expect(page['canApply']()).toBe(false);
   });
 
   it('enables Apply as soon as a row is chosen when the language in use is not offered', () => {
     data.next({ languages: [nl, de] });
     const page = create();
-    expect(page.selectableLanguages()).toEqual([nl]);
-    expect(page.canApply()).toBe(false);
-    page.selectLanguage('nl');
-    expect(page.canApply()).toBe(true);
+    expect(page['selectableLanguages']()).toEqual([nl]);
+    expect(page['canApply']()).toBe(false);
+    page['selectLanguage']('nl');
+    expect(page['canApply']()).toBe(true);
   });
 });

@@ -1,5 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -12,7 +11,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { ContentLanguage } from '../../providers/content-record';
-import { DataService } from '../../providers/data.service';
+import { ContentRecordStore, watchSection } from '../../providers/content-record-store';
 import { I18nSwitcherService } from '../../providers/i18n-switcher.service';
 
 /**
@@ -25,7 +24,7 @@ export function languageChoices(
   collator = new Intl.Collator(),
 ): ContentLanguage[] {
   return languages
-    .filter((language) => enabledCodes.includes(language?.isoCode))
+    .filter((language) => enabledCodes.includes(language.isoCode))
     .sort((a, b) => collator.compare(String(a.name), String(b.name)));
 }
 
@@ -34,6 +33,7 @@ export function languageChoices(
   selector: 'app-language',
   templateUrl: 'language.page.html',
   styles: '.rows { margin-top: 16px; }',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
     IonButtons,
@@ -51,37 +51,35 @@ export class LanguagePage {
 
   /** The languages of the last published record that listed them. */
   private dataLanguages: readonly ContentLanguage[] = [];
-  readonly selectableLanguages = signal<readonly ContentLanguage[]>([]);
+  protected readonly selectableLanguages = signal<readonly ContentLanguage[]>([]);
   /** The language in use when the list was last built. */
-  readonly currentLanguage = signal('');
-  readonly selectedLanguage = signal('');
-  readonly canApply = computed(() => this.selectedLanguage() !== this.currentLanguage());
+  protected readonly currentLanguage = signal('');
+  protected readonly selectedLanguage = signal('');
+  protected readonly canApply = computed(() => this.selectedLanguage() !== this.currentLanguage());
 
   constructor() {
     inject(AnalyticsService).trackView('Language');
-    inject(DataService)
-      .data.pipe(takeUntilDestroyed())
-      .subscribe((record) => {
-        const languages = record?.languages;
-        if (!Array.isArray(languages)) return;
-        this.dataLanguages = languages;
-        this.updateLanguageList();
-      });
+    watchSection(inject(ContentRecordStore).languages, (languages) => {
+      // A record without languages keeps the list and the choice.
+      if (!languages) return;
+      this.dataLanguages = languages;
+      this.updateLanguageList();
+    });
   }
 
   /** Rebuilds the rows and puts the choice back on the language in use. */
-  updateLanguageList(): void {
+  private updateLanguageList(): void {
     const inUse = this.translate.getCurrentLang() ?? '';
     this.currentLanguage.set(inUse);
     this.selectedLanguage.set(inUse);
     this.selectableLanguages.set(languageChoices(this.dataLanguages, this.translate.getLangs()));
   }
 
-  selectLanguage(code: unknown): void {
+  protected selectLanguage(code: unknown): void {
     if (typeof code === 'string') this.selectedLanguage.set(code);
   }
 
-  applyLanguage(): void {
+  protected applyLanguage(): void {
     this.switcher.switchLang(this.selectedLanguage());
     this.updateLanguageList();
   }

@@ -1,8 +1,7 @@
 import { HttpErrorResponse, HttpEventType } from '@angular/common/http';
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
 import { AbstractControl, ReactiveFormsModule } from '@angular/forms';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -13,13 +12,13 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
 } from '@ionic/angular/standalone';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { DevicePosition } from '../../platform';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { DataService } from '../../providers/data.service';
+import { OverlayService } from '../../providers/overlay.service';
 import { isRecord } from '../../utils/is-record';
 import { RequestForm } from '../tab-photo/request-form';
 import { amountText, progressPercent } from './send-progress';
@@ -29,6 +28,7 @@ import { amountText, progressPercent } from './send-progress';
   selector: 'app-request-form-modal',
   templateUrl: 'request-form-modal.page.html',
   styleUrl: 'request-form-modal.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     IonHeader,
@@ -48,9 +48,7 @@ export class RequestFormModalPage implements OnInit {
   private readonly position = inject(DevicePosition);
   private readonly dataService = inject(DataService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly translate = inject(TranslateService);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(OverlayService);
   private readonly modalCtrl = inject(ModalController);
 
   /** The photo screen's own form, not a copy. */
@@ -69,14 +67,14 @@ export class RequestFormModalPage implements OnInit {
   }
 
   /** Marked while invalid, once the grower has changed the value or left the field. */
-  isMarked(control: AbstractControl): boolean {
+  protected isMarked(control: AbstractControl): boolean {
     return control.invalid && (control.dirty || control.touched);
   }
 
   async send(): Promise<void> {
     if (!this.form.valid) return;
-    const loading = await this.loadingCtrl.create({ message: '0%' });
-    await loading.present();
+    const loading = this.overlays.showLoading('0%');
+    await loading.shown;
     this.analytics.trackEvent('Photo', 'Send', 'Sent', 1);
 
     const outcome = await new Promise<{ accepted: true } | { accepted: false; status?: number }>(
@@ -84,11 +82,12 @@ export class RequestFormModalPage implements OnInit {
         this.dataService.sendPictures(this.form.value).subscribe({
           next: (event) => {
             if (event.type === HttpEventType.UploadProgress) {
-              loading.message =
+              loading.setMessage(
                 progressPercent(event.loaded, event.total) ??
-                this.translate.instant('LOCALIZATION.SENT_AMOUNT', {
-                  amount: amountText(event.loaded),
-                });
+                  this.overlays.text('LOCALIZATION.SENT_AMOUNT', {
+                    amount: amountText(event.loaded),
+                  }),
+              );
             } else if (event.type === HttpEventType.Response) {
               resolve(
                 event.ok && isAccepted(event.body)
@@ -118,22 +117,19 @@ export class RequestFormModalPage implements OnInit {
   async presentSendErrorAlert(statusError?: number): Promise<void> {
     this.analytics.trackEvent('Photo', 'Send', 'Error', 1);
     const tooLarge = statusError === 500;
-    const alert = await this.alertCtrl.create({
-      header: this.translate.instant('LOCALIZATION.ERROR'),
-      message: this.translate.instant(
+    const text = (key: string) => this.overlays.text(key);
+    await this.overlays.presentAlert({
+      header: text('LOCALIZATION.ERROR'),
+      message: text(
         tooLarge ? 'LOCALIZATION.SEND_PHOTOS_ERROR_500' : 'LOCALIZATION.SEND_PHOTOS_ERROR',
       ),
       buttons: [
-        { text: this.translate.instant('LOCALIZATION.CANCEL'), role: 'cancel' },
+        { text: text('LOCALIZATION.CANCEL'), role: 'cancel' },
         tooLarge
-          ? { text: this.translate.instant('LOCALIZATION.OK') }
-          : {
-              text: this.translate.instant('LOCALIZATION.RETRY'),
-              handler: () => void this.send(),
-            },
+          ? { text: text('LOCALIZATION.OK') }
+          : { text: text('LOCALIZATION.RETRY'), handler: () => void this.send() },
       ],
     });
-    await alert.present();
   }
 
   async dismiss(reset?: boolean): Promise<void> {

@@ -1,34 +1,24 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
-import {
-  ActionSheetController,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-} from '@ionic/angular/standalone';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, chatbubbles, mail } from 'ionicons/icons';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { DeviceLocale, ExternalOpener } from '../../platform';
+import { ExternalOpener } from '../../platform';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { Contact, ContentRecord } from '../../providers/content-record';
-import { DataService } from '../../providers/data.service';
-import { isRecord } from '../../utils/is-record';
-
-/** The region part of a locale name: after its last hyphen, or the whole name without one. */
-export function regionCodeOf(localeName: unknown): string {
-  if (typeof localeName !== 'string') return '';
-  return localeName.slice(localeName.lastIndexOf('-') + 1);
-}
+import { Contact } from '../../providers/content-record';
+import { ContentRecordStore, watchSection } from '../../providers/content-record-store';
+import { DeviceRegion } from '../../providers/device-region';
+import { OverlayService } from '../../providers/overlay.service';
 
 /**
- * The record's contacts whose country code is exactly the region code, in the record's order;
- * every contact when the region code is empty.
+ * The contacts whose country code is exactly the region code, in the record's order; every
+ * contact when the region code is empty.
  */
-export function contactsForRegion(record: ContentRecord, regionCode: string): Contact[] {
-  const contacts = Array.isArray(record.contacts) ? record.contacts.filter(isRecord) : [];
+export function contactsForRegion(
+  contacts: readonly Contact[],
+  regionCode: string,
+): readonly Contact[] {
   return regionCode === ''
     ? contacts
     : contacts.filter((contact) => contact.countryCode === regionCode);
@@ -38,44 +28,57 @@ export function contactsForRegion(record: ContentRecord, regionCode: string): Co
 @Component({
   selector: 'app-tab-contact-list',
   templateUrl: 'tab-contact-list.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, ScreenHeaderComponent, TranslatePipe],
 })
 export class TabContactListPage {
-  private readonly dataService = inject(DataService);
-  private readonly locale = inject(DeviceLocale);
+  private readonly records = inject(ContentRecordStore);
   private readonly opener = inject(ExternalOpener);
   private readonly analytics = inject(AnalyticsService);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly translate = inject(TranslateService);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly overlays = inject(OverlayService);
 
-  readonly contacts = signal<readonly Contact[]>([]);
+  /** Null until the device's region is known; without one every contact is listed. */
+  private readonly regionCode = signal<string | null>(null);
+  /** The list for the latest record; null before a record or while the region is unknown. */
+  private readonly listed = computed(() => {
+    const regionCode = this.regionCode();
+    if (regionCode === null || !this.records.record()) return null;
+    return contactsForRegion(this.records.contacts(), regionCode);
+  });
+  /** The list follows every published record once the device's region is known. */
+  protected readonly contacts = computed(() => this.listed() ?? []);
 
   constructor() {
     addIcons({ chatbubbles, call, mail });
-    void this.watchContacts();
+    void inject(DeviceRegion)
+      .regionCode()
+      .then((code) => this.regionCode.set(code));
+    // Once for each list shown.
+    watchSection(this.listed, (listed) => {
+      if (listed) this.analytics.trackView('Contact');
+    });
   }
 
   /** How to reach the person: phone or e-mail, through the phone's own dialler or mail program. */
-  async presentContactDetailsActionSheet(contact: Contact): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({
+  protected presentContactDetailsActionSheet(contact: Contact): Promise<void> {
+    const text = (key: string, params?: Record<string, string>) => this.overlays.text(key, params);
+    return this.overlays.presentActionSheet({
       cssClass: 'contact-sheet',
-      header: this.translate.instant('LOCALIZATION.HOW_CONTACT_PERSON', { person: contact.name }),
+      header: text('LOCALIZATION.HOW_CONTACT_PERSON', { person: contact.name }),
       buttons: [
         {
-          text: this.translate.instant('LOCALIZATION.PHONE'),
+          text: text('LOCALIZATION.PHONE'),
           icon: 'call',
           handler: () => this.contactBy(`tel:${textOf(contact.tel)}`, 'Phone', contact),
         },
         {
-          text: this.translate.instant('LOCALIZATION.EMAIL'),
+          text: text('LOCALIZATION.EMAIL'),
           icon: 'mail',
           handler: () => this.contactBy(`mailto:${textOf(contact.email)}`, 'E-mail', contact),
         },
-        { text: this.translate.instant('LOCALIZATION.CANCEL'), role: 'cancel' },
+        { text: text('LOCALIZATION.CANCEL'), role: 'cancel' },
       ],
     });
-    await sheet.present();
   }
 
   private contactBy(address: string, action: string, contact: Contact): void {
@@ -84,29 +87,6 @@ export class TabContactListPage {
       console.error(`Opening ${address} failed`, error);
     });
     this.analytics.trackEvent('Contact', action, contact.name, 1);
-  }
-
-  /** The list follows every published record once the device's region is known. */
-  private async watchContacts(): Promise<void> {
-    let destroyed = false;
-    this.destroyRef.onDestroy(() => (destroyed = true));
-    const regionCode = await this.deviceRegionCode();
-    if (destroyed) return;
-    const subscription = this.dataService.data.subscribe((record) => {
-      if (!record) return;
-      this.contacts.set(contactsForRegion(record, regionCode));
-      this.analytics.trackView('Contact');
-    });
-    this.destroyRef.onDestroy(() => subscription.unsubscribe());
-  }
-
-  private async deviceRegionCode(): Promise<string> {
-    try {
-      return regionCodeOf(await this.locale.getLanguageTag());
-    } catch {
-      // Without a region every contact is listed.
-      return '';
-    }
   }
 }
 

@@ -1,17 +1,16 @@
-import { Component, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent, IonItem, IonLabel, IonList, IonRouterLink } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { DiseaseType } from '../../providers/content-record';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { DataService } from '../../providers/data.service';
-import { isContentRecord } from '../disease-list/disease-lookup';
+import { diseaseListPath } from '../../providers/app-paths';
+import { ContentRecordStore } from '../../providers/content-record-store';
 
 /** Root of the diseases tab: the crop's disease categories. */
 @Component({
   selector: 'app-tab-disease-type-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
     IonList,
@@ -25,15 +24,11 @@ import { isContentRecord } from '../disease-list/disease-lookup';
   template: `
     <app-screen-header [title]="'LOCALIZATION.DISEASES' | translate" />
     <ion-content>
-      @if (record()) {
+      @if (hasRecord()) {
         <ion-list class="guide-list">
-          @for (type of diseaseTypes(); track $index) {
-            <ion-item
-              [routerLink]="['/app/tabs/types', type.id, 'diseases']"
-              routerDirection="forward"
-              detail="false"
-            >
-              <ion-label class="plain-text">{{ type.title }}</ion-label>
+          @for (row of rows(); track $index) {
+            <ion-item [routerLink]="row.path" routerDirection="forward" detail="false">
+              <ion-label class="plain-text">{{ row.title }}</ion-label>
             </ion-item>
           }
         </ion-list>
@@ -42,13 +37,15 @@ import { isContentRecord } from '../disease-list/disease-lookup';
   `,
 })
 export class TabDiseaseTypeListPage {
-  /** The published record as it is; nothing is copied. */
-  readonly record = toSignal(inject(DataService).data, { initialValue: null });
+  private readonly records = inject(ContentRecordStore);
 
-  readonly diseaseTypes = computed<DiseaseType[]>(() => {
-    const record = this.record();
-    return isContentRecord(record) && Array.isArray(record.diseaseTypes) ? record.diseaseTypes : [];
-  });
+  protected readonly hasRecord = computed(() => this.records.record() !== null);
+  protected readonly rows = computed(() =>
+    this.records.diseaseTypes().map((type) => ({
+      title: type.title,
+      path: diseaseListPath(type.id),
+    })),
+  );
 
   constructor() {
     // Once per creation: returning to the tab's root from a list does not report it again.

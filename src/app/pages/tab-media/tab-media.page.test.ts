@@ -2,15 +2,15 @@ import { HttpEvent, HttpEventType, HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExternalOpener, VideoPlayer } from '../../platform';
 import { FakeExternalOpener } from '../../platform/testing/fake-external-opener';
 import { FakeVideoPlayer } from '../../platform/testing/fake-video-player';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { ContentRecord, NewsItem } from '../../providers/content-record';
-import { DataService } from '../../providers/data.service';
+import { NewsItem } from '../../providers/content-record';
 import { VideoListAnswer, YouTubeService } from '../../providers/you-tube.service';
+import { RecordFeed } from '../../testing/record-feed';
 import { PendingControl, TabMediaPage, VIDEO_LOAD_LIMIT_MS } from './tab-media.page';
 
 type Events = Subject<HttpEvent<VideoListAnswer>>;
@@ -22,11 +22,11 @@ const page = (ids: string[], nextPageToken?: string): VideoListAnswer => ({
 
 describe('TabMediaPage', () => {
   let requests: { token: string | null | undefined; events: Events }[];
-  let toasts: { message: string; color: string; duration: number }[];
+  let toasts: { message: string; color: string; duration: number; position?: string }[];
   let analytics: { trackView: ReturnType<typeof vi.fn>; trackEvent: ReturnType<typeof vi.fn> };
   let opener: FakeExternalOpener;
   let player: FakeVideoPlayer;
-  let data: BehaviorSubject<ContentRecord | null>;
+  let data: RecordFeed;
   let media: TabMediaPage;
 
   beforeEach(() => {
@@ -34,7 +34,7 @@ describe('TabMediaPage', () => {
     toasts = [];
     opener = new FakeExternalOpener();
     player = new FakeVideoPlayer();
-    data = new BehaviorSubject<ContentRecord | null>(null);
+    data = new RecordFeed();
     analytics = { trackView: vi.fn(), trackEvent: vi.fn() };
     const youTube = {
       getListVideos: (token?: string | null) => {
@@ -44,7 +44,12 @@ describe('TabMediaPage', () => {
       },
     };
     const toastCtrl = {
-      create: async (options: { message: string; color: string; duration: number }) => {
+      create: async (options: {
+        message: string;
+        color: string;
+        duration: number;
+        position?: string;
+      }) => {
         toasts.push(options);
         return { present: async () => undefined };
       },
@@ -55,7 +60,7 @@ describe('TabMediaPage', () => {
         { provide: YouTubeService, useValue: youTube },
         { provide: ToastController, useValue: toastCtrl },
         { provide: AnalyticsService, useValue: analytics },
-        { provide: DataService, useValue: { data } },
+        ...data.providers,
         { provide: ExternalOpener, useValue: opener },
         { provide: VideoPlayer, useValue: player },
       ],
@@ -89,56 +94,56 @@ describe('TabMediaPage', () => {
 
   describe('arriving pages', () => {
     it('the first visit loads the first page; endless scrolling appends the next until the last', async () => {
-      const first = media.segmentChanged('videos');
+      const first = media['segmentChanged']('videos');
       expect(requests.map((request) => request.token)).toEqual([undefined]);
       answer(0, page(['a', 'b'], 'T2'));
       await first;
       expect(shown()).toEqual(['a', 'b']);
-      expect(media.initialFetchingVideos()).toBe(false);
-      expect(media.infiniteScrollEnabled()).toBe(true);
+      expect(media['initialFetchingVideos']()).toBe(false);
+      expect(media['infiniteScrollEnabled']()).toBe(true);
 
       const scroll = control();
-      media.loadMoreVideos(scroll.event);
+      media['loadMoreVideos'](scroll.event);
       expect(requests[1].token).toBe('T2');
       answer(1, page(['c'], ''));
       await settle();
       expect(shown()).toEqual(['a', 'b', 'c']);
       expect(scroll.complete).toHaveBeenCalledTimes(1);
       expect(media.nextPageToken).toBe('');
-      expect(media.infiniteScrollEnabled()).toBe(false);
+      expect(media['infiniteScrollEnabled']()).toBe(false);
 
       // Back to the news and to the videos again: nothing loads, the control stays off.
-      await media.segmentChanged('news');
-      await media.segmentChanged('videos');
+      await media['segmentChanged']('news');
+      await media['segmentChanged']('videos');
       expect(requests).toHaveLength(2);
-      expect(media.infiniteScrollEnabled()).toBe(false);
+      expect(media['infiniteScrollEnabled']()).toBe(false);
     });
 
     it('a pull-to-refresh replaces the list and turns endless scrolling on again', async () => {
-      void media.segmentChanged('videos');
+      void media['segmentChanged']('videos');
       answer(0, page(['a']));
       await settle();
-      expect(media.infiniteScrollEnabled()).toBe(false);
+      expect(media['infiniteScrollEnabled']()).toBe(false);
 
       const refresher = control();
-      const refreshed = media.refreshVideos(refresher.event);
+      const refreshed = media['refreshVideos'](refresher.event);
       expect(requests[1].token).toBeUndefined();
       answer(1, page(['x', 'y'], 'T2'));
       await refreshed;
       expect(shown()).toEqual(['x', 'y']);
-      expect(media.infiniteScrollEnabled()).toBe(true);
+      expect(media['infiniteScrollEnabled']()).toBe(true);
       expect(refresher.complete).toHaveBeenCalledTimes(1);
     });
 
     it('a page asked for by endless scrolling that arrives after a refresh began replaces the list', async () => {
-      void media.segmentChanged('videos');
+      void media['segmentChanged']('videos');
       answer(0, page(['a', 'b'], 'T2'));
       await settle();
 
       const scroll = control();
-      media.loadMoreVideos(scroll.event);
+      media['loadMoreVideos'](scroll.event);
       const refresher = control();
-      const refreshed = media.refreshVideos(refresher.event);
+      const refreshed = media['refreshVideos'](refresher.event);
       // The refresh finished the scroll request at once.
       expect(scroll.complete).toHaveBeenCalledTimes(1);
 
@@ -159,56 +164,61 @@ describe('TabMediaPage', () => {
       ['a response without items', (index) => answer(index, { response: { nextPageToken: 'Z' } })],
       ['a body that is null', (index) => answer(index, null)],
     ])('%s: toast, the indicator stopped, list and token unchanged', async (_name, breakIt) => {
-      void media.segmentChanged('videos');
+      void media['segmentChanged']('videos');
       answer(0, page(['a'], 'T2'));
       await settle();
 
       const scroll = control();
-      media.loadMoreVideos(scroll.event);
+      media['loadMoreVideos'](scroll.event);
       breakIt(1);
       await settle();
       expect(scroll.complete).toHaveBeenCalledTimes(1);
       expect(shown()).toEqual(['a']);
       expect(media.nextPageToken).toBe('T2');
-      expect(media.infiniteScrollEnabled()).toBe(true);
+      expect(media['infiniteScrollEnabled']()).toBe(true);
       expect(toasts).toEqual([
-        { message: 'LOCALIZATION.REQUEST_VIDEOS_ERROR', color: 'danger', duration: 3000 },
+        {
+          message: 'LOCALIZATION.REQUEST_VIDEOS_ERROR',
+          color: 'danger',
+          duration: 3000,
+          position: 'bottom',
+        },
       ]);
 
       // Scrolling to the end again asks for the same page.
-      media.loadMoreVideos(control().event);
+      media['loadMoreVideos'](control().event);
       expect(requests[2].token).toBe('T2');
     });
 
     it('a first load past the time limit keeps the spinner; the next visit tries again', async () => {
       vi.useFakeTimers();
-      const first = media.segmentChanged('videos');
+      const first = media['segmentChanged']('videos');
       requests[0].events.next({ type: HttpEventType.Sent });
       await vi.advanceTimersByTimeAsync(VIDEO_LOAD_LIMIT_MS - 1);
       expect(toasts).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
       await first;
       expect(toasts).toHaveLength(1);
-      expect(media.initialFetchingVideos()).toBe(true);
+      expect(media['initialFetchingVideos']()).toBe(true);
       expect(requests[0].events.observed).toBe(false);
 
-      await media.segmentChanged('news');
-      const second = media.segmentChanged('videos');
+      await media['segmentChanged']('news');
+      const second = media['segmentChanged']('videos');
       expect(requests).toHaveLength(2);
       answer(1, page(['a']));
       await second;
-      expect(media.initialFetchingVideos()).toBe(false);
+      expect(media['initialFetchingVideos']()).toBe(false);
     });
 
     it('a refresh after a failed first load fills the list but leaves the spinner', async () => {
-      void media.segmentChanged('videos');
+      void media['segmentChanged']('videos');
       fail(0);
       await settle();
-      const refreshed = media.refreshVideos(control().event);
+      const refreshed = media['refreshVideos'](control().event);
       answer(1, page(['a']));
       await refreshed;
       expect(shown()).toEqual(['a']);
-      expect(media.initialFetchingVideos()).toBe(true);
+      expect(media['initialFetchingVideos']()).toBe(true);
     });
   });
 
@@ -223,11 +233,11 @@ describe('TabMediaPage', () => {
     });
 
     it('cards follow every published record: the first picture only, none for an empty list', () => {
-      expect(media.newsCards()).toEqual([]);
+      expect(media['newsCards']()).toEqual([]);
       data.next({ news: [item({ images: ['a.jpg', 'b.jpg'] }), item({ images: [] })] });
-      expect(media.newsCards().map((card) => card.picture)).toEqual(['a.jpg', null]);
+      expect(media['newsCards']().map((card) => card.picture)).toEqual(['a.jpg', null]);
       data.next({ contacts: [] });
-      expect(media.newsCards()).toEqual([]);
+      expect(media['newsCards']()).toEqual([]);
     });
 
     it.each<[string, string, boolean]>([
@@ -237,7 +247,7 @@ describe('TabMediaPage', () => {
       ['a file: link', 'file:///etc/passwd', false],
       ['a relative address', '/news/1', false],
     ])('Read more on %s: opened and reported only for web pages', (_name, link, opens) => {
-      media.readMore(item({ link, title: 'Open days' }));
+      media['readMore'](item({ link, title: 'Open days' }));
       expect(opener.opened).toEqual(opens ? [link] : []);
       expect(analytics.trackEvent.mock.calls).toEqual(
         opens ? [['News', 'Read more', 'Open days', 1]] : [],
@@ -246,7 +256,7 @@ describe('TabMediaPage', () => {
   });
 
   it('plays a video by its id, also without a thumbnail', () => {
-    media.playVideo({ id: { videoId: 'bR4vOn1Dry7' }, snippet: { title: 'x' } });
+    media['playVideo']({ id: { videoId: 'bR4vOn1Dry7' }, snippet: { title: 'x' } });
     expect(player.played).toEqual(['bR4vOn1Dry7']);
   });
 });

@@ -1,6 +1,5 @@
 import { HttpEventType, HttpResponse } from '@angular/common/http';
-import { Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonCard,
@@ -17,18 +16,18 @@ import {
   IonSegment,
   IonSegmentButton,
   IonSpinner,
-  ToastController,
 } from '@ionic/angular/standalone';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { play } from 'ionicons/icons';
-import { Observable, filter, map, take, timeout } from 'rxjs';
+import { filter, take, timeout } from 'rxjs';
 import { HtmlFragmentComponent } from '../../components/html-fragment/html-fragment.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ExternalOpener, VideoPlayer } from '../../platform';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { ContentRecord, NewsItem } from '../../providers/content-record';
-import { DataService } from '../../providers/data.service';
+import { NewsItem } from '../../providers/content-record';
+import { ContentRecordStore } from '../../providers/content-record-store';
+import { OverlayService } from '../../providers/overlay.service';
 import { VideoEntry, VideoListAnswer, YouTubeService } from '../../providers/you-tube.service';
 import { dateLine, newsDateLine } from '../../utils/date-line';
 import { isRecord } from '../../utils/is-record';
@@ -59,6 +58,7 @@ export function isWebAddress(link: unknown): link is string {
   selector: 'app-tab-media',
   templateUrl: 'tab-media.page.html',
   styleUrl: 'tab-media.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     HtmlFragmentComponent,
     IonContent,
@@ -85,25 +85,23 @@ export class TabMediaPage {
   private readonly analytics = inject(AnalyticsService);
   private readonly opener = inject(ExternalOpener);
   private readonly player = inject(VideoPlayer);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly translate = inject(TranslateService);
+  private readonly overlays = inject(OverlayService);
 
-  readonly newsSegment: MediaSegment = 'news';
-  readonly videosSegment: MediaSegment = 'videos';
-  readonly segment = signal<MediaSegment>('news');
+  protected readonly newsSegment: MediaSegment = 'news';
+  protected readonly videosSegment: MediaSegment = 'videos';
+  protected readonly segment = signal<MediaSegment>('news');
 
-  readonly data$: Observable<ContentRecord | null> = inject(DataService).data;
-  private readonly news = toSignal(this.data$.pipe(map(newsOf)), { initialValue: [] });
-  readonly newsCards = computed(() =>
+  private readonly news = inject(ContentRecordStore).news;
+  protected readonly newsCards = computed(() =>
     this.news().map((item) => ({
       item,
-      picture: Array.isArray(item.images) && item.images.length > 0 ? item.images[0] : null,
+      picture: item.images.length > 0 ? item.images[0] : null,
       date: newsDateLine(item.datePublished),
     })),
   );
 
   readonly videos = signal<readonly VideoEntry[]>([]);
-  readonly videoCards = computed(() =>
+  protected readonly videoCards = computed(() =>
     this.videos().map((entry) => ({
       entry,
       thumbnail: entry.snippet?.thumbnails?.medium?.url || null,
@@ -112,9 +110,9 @@ export class TabMediaPage {
     })),
   );
   nextPageToken: string | undefined;
-  readonly initialFetchingVideos = signal(true);
+  protected readonly initialFetchingVideos = signal(true);
   /** State of the endless-scroll control; kept while the news segment is shown. */
-  readonly infiniteScrollEnabled = signal(true);
+  protected readonly infiniteScrollEnabled = signal(true);
   private infiniteEvent: PendingControl | null = null;
 
   constructor() {
@@ -123,7 +121,7 @@ export class TabMediaPage {
   }
 
   /** The first visit to the videos segment loads the first page; a failed one retries on the next. */
-  async segmentChanged(value: unknown): Promise<void> {
+  protected async segmentChanged(value: unknown): Promise<void> {
     if (value !== 'news' && value !== 'videos') return;
     this.segment.set(value);
     if (value === this.videosSegment && this.videos().length === 0) {
@@ -158,14 +156,14 @@ export class TabMediaPage {
   }
 
   /** Pull-to-refresh: the first page again, replacing the list. */
-  async refreshVideos(event: PendingControl): Promise<void> {
+  protected async refreshVideos(event: PendingControl): Promise<void> {
     this.clearInfiniteEvent();
     await this.listVideos();
     await event.target.complete();
   }
 
   /** Endless scrolling near the end of the list: the next page, appended. */
-  loadMoreVideos(event: PendingControl): void {
+  protected loadMoreVideos(event: PendingControl): void {
     void this.listVideos(event, this.nextPageToken);
   }
 
@@ -175,7 +173,7 @@ export class TabMediaPage {
     void pending?.target.complete();
   }
 
-  readMore(item: NewsItem): void {
+  protected readMore(item: NewsItem): void {
     if (!isWebAddress(item.link)) {
       console.warn('A news link that is not a web address is not opened', item.link);
       return;
@@ -186,7 +184,7 @@ export class TabMediaPage {
     this.analytics.trackEvent('News', 'Read more', item.title, 1);
   }
 
-  playVideo(entry: VideoEntry): void {
+  protected playVideo(entry: VideoEntry): void {
     const videoId = entry.id?.videoId;
     if (typeof videoId !== 'string' || videoId === '') return;
     this.player.play(videoId).catch((error: unknown) => {
@@ -194,13 +192,8 @@ export class TabMediaPage {
     });
   }
 
-  async presentToast(key: string): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message: this.translate.instant(key),
-      duration: 3000,
-      color: 'danger',
-    });
-    await toast.present();
+  presentToast(key: string): Promise<void> {
+    return this.overlays.presentToast(key, 3000, 'danger');
   }
 
   private handlePage(body: VideoListAnswer | null): boolean {
@@ -228,8 +221,4 @@ export class TabMediaPage {
     void this.presentToast('LOCALIZATION.REQUEST_VIDEOS_ERROR');
     return false;
   }
-}
-
-function newsOf(record: ContentRecord | null): NewsItem[] {
-  return Array.isArray(record?.news) ? (record.news.filter(isRecord) as NewsItem[]) : [];
 }

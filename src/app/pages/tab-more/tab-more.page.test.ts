@@ -1,26 +1,28 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/standalone';
-import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { ContentRecord, MoreButton } from '../../providers/content-record';
+import { MoreButton } from '../../providers/content-record';
 import { DataService } from '../../providers/data.service';
+import { RecordFeed } from '../../testing/record-feed';
 import { TabMorePage } from './tab-more.page';
 
 const page = (id: string): MoreButton => ({ id, label: id, text: '', images: [] });
 
 describe('TabMorePage', () => {
-  let data: BehaviorSubject<ContentRecord | null>;
-  let fetchData: ReturnType<typeof vi.fn>;
+  let data: RecordFeed;
+  let fetchData: ReturnType<typeof vi.fn<DataService['fetchData']>>;
   let navigateRoot: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
-    data = new BehaviorSubject<ContentRecord | null>(null);
-    fetchData = vi.fn();
+    data = new RecordFeed();
+    // As the real one: it never fails, it resolves whether an answer was merged.
+    fetchData = vi.fn<DataService['fetchData']>(async () => false);
     navigateRoot = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
       providers: [
-        { provide: DataService, useValue: { data, fetchData } },
+        ...data.providers,
+        { provide: DataService, useValue: { fetchData } },
         { provide: NavController, useValue: { navigateRoot } },
         { provide: AnalyticsService, useValue: { trackView: vi.fn() } },
       ],
@@ -31,31 +33,32 @@ describe('TabMorePage', () => {
 
   it('follows the extra pages of each record that lists them', () => {
     const menu = create();
-    expect(menu.customPages()).toEqual([]);
+    expect(menu['customPages']()).toEqual([]);
     data.next({ moreButtons: [page('b'), page('a')] });
-    expect(menu.customPages().map((entry) => entry.id)).toEqual(['b', 'a']);
+    expect(menu['customPages']().map((entry) => entry.id)).toEqual(['b', 'a']);
     data.next({ news: [] });
-    expect(menu.customPages()).toHaveLength(2);
+    expect(menu['customPages']()).toHaveLength(2);
     data.next({ moreButtons: [] });
-    expect(menu.customPages()).toEqual([]);
+    expect(menu['customPages']()).toEqual([]);
   });
 
   it('refetches forced with the overlay and returns to the root path after a new record', async () => {
     const menu = create();
-    fetchData.mockImplementation(async () => data.next({ moreButtons: [page('new')] }));
-    await menu.fetchData();
+    fetchData.mockImplementation(async () => {
+      data.next({ moreButtons: [page('new')] });
+      return true;
+    });
+    await menu['fetchData']();
     expect(fetchData).toHaveBeenCalledExactlyOnceWith(true, true);
-    expect(menu.customPages().map((entry) => entry.id)).toEqual(['new']);
+    expect(menu['customPages']().map((entry) => entry.id)).toEqual(['new']);
     expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/');
   });
 
-  it.each<[string, () => Promise<void>]>([
-    ['a fetch that published nothing', async () => undefined],
-    ['a fetch that failed', async () => Promise.reject(new Error('offline'))],
-  ])('stays for %s', async (_name, outcome) => {
+  it('stays when the fetch published nothing (skipped, failed or superseded)', async () => {
+    data.next({ moreButtons: [page('old')] });
     const menu = create();
-    fetchData.mockImplementation(outcome);
-    await menu.fetchData();
+    await menu['fetchData']();
+    expect(fetchData).toHaveBeenCalledOnce();
     expect(navigateRoot).not.toHaveBeenCalled();
   });
 });

@@ -48,7 +48,7 @@ describe('TabPhotoPage', () => {
     return page;
   }
 
-  const previewed = (page: TabPhotoPage) => page.selectedPicture()?.replace(/^data:.*,/, '');
+  const previewed = (page: TabPhotoPage) => page['selectedPicture']()?.replace(/^data:.*,/, '');
 
   it.each<[string, string[], number, number, number | null, string | undefined]>([
     [
@@ -67,7 +67,7 @@ describe('TabPhotoPage', () => {
   ])('%s', async (_name, pictures, selected, removed, index, shown) => {
     const page = await pageWith(pictures);
     page.setSelectedPictureIndex(selected);
-    page.removePicture(removed);
+    page['removePicture'](removed);
     expect(page.selectedPictureIndex()).toBe(index);
     expect(previewed(page)).toBe(shown);
     expect(page.pictures.length).toBe(pictures.length - 1);
@@ -128,7 +128,7 @@ describe('TabPhotoPage', () => {
     first.controls.name.setValue('Jan');
 
     modal.onWillDismiss.mockResolvedValueOnce({});
-    await page.presentRequestForm();
+    await page['presentRequestForm']();
     expect(modalCtrl.create).toHaveBeenCalledWith(
       expect.objectContaining({ componentProps: { form: first } }),
     );
@@ -136,7 +136,7 @@ describe('TabPhotoPage', () => {
     expect(first.controls.name.value).toBe('Jan');
 
     modal.onWillDismiss.mockResolvedValueOnce({ data: true });
-    await page.presentRequestForm();
+    await page['presentRequestForm']();
     expect(page.requestForm).not.toBe(first);
     expect(page.requestForm.value).toEqual({
       pictures: [],
@@ -147,7 +147,7 @@ describe('TabPhotoPage', () => {
       regionCode: 'US',
       coords: [],
     });
-    expect(page.selectedPicture()).toBeNull();
+    expect(page['selectedPicture']()).toBeNull();
     expect(toastCtrl.create).toHaveBeenCalledWith(
       expect.objectContaining({
         message: 'LOCALIZATION.SEND_PHOTOS_SUCCESS',

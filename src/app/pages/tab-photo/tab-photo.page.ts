@@ -1,7 +1,13 @@
-import { ChangeDetectorRef, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormControl, Validators } from '@angular/forms';
 import {
-  ActionSheetController,
   IonButton,
   IonButtons,
   IonContent,
@@ -10,15 +16,15 @@ import {
   IonFooter,
   IonIcon,
   ModalController,
-  ToastController,
 } from '@ionic/angular/standalone';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, close } from 'ionicons/icons';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { DeviceLocale, PictureSource, PictureSourceType } from '../../platform';
+import { PictureSource, PictureSourceType } from '../../platform';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { deviceRegionCode } from '../../utils/region-code';
+import { DeviceRegion } from '../../providers/device-region';
+import { OverlayService } from '../../providers/overlay.service';
 import { RequestFormModalPage } from '../request-form-modal/request-form-modal.page';
 import { DATA_URL_PREFIX, MAX_PICTURES, RequestForm, createRequestForm } from './request-form';
 
@@ -30,6 +36,7 @@ const PICTURE_SETTINGS = { quality: 50, width: 1944, height: 2592, correctOrient
   selector: 'app-tab-photo',
   templateUrl: 'tab-photo.page.html',
   styleUrl: 'tab-photo.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ScreenHeaderComponent,
     IonButtons,
@@ -44,14 +51,12 @@ const PICTURE_SETTINGS = { quality: 50, width: 1944, height: 2592, correctOrient
 })
 export class TabPhotoPage {
   private readonly pictureSource = inject(PictureSource);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(OverlayService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly translate = inject(TranslateService);
   private readonly analytics = inject(AnalyticsService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
-  readonly maxPictures = MAX_PICTURES;
+  protected readonly maxPictures = MAX_PICTURES;
   requestForm!: RequestForm;
   /** The previewed picture's position; null or a position past the list selects nothing. */
   readonly selectedPictureIndex = signal<number | null>(null);
@@ -59,7 +64,7 @@ export class TabPhotoPage {
   private readonly revision = signal(0);
   private regionCode = '';
 
-  readonly selectedPicture = computed(() => {
+  protected readonly selectedPicture = computed(() => {
     this.revision();
     const index = this.selectedPictureIndex();
     // FormArray.at counts negative positions from the end; here they select nothing.
@@ -74,11 +79,13 @@ export class TabPhotoPage {
   constructor() {
     addIcons({ add, close });
     this.createResetRequestForm();
-    void deviceRegionCode(inject(DeviceLocale)).then((code) => {
-      this.regionCode = code;
-      this.requestForm.controls.regionCode.setValue(code);
-      this.analytics.trackView('Photo');
-    });
+    void inject(DeviceRegion)
+      .regionCode()
+      .then((code) => {
+        this.regionCode = code;
+        this.requestForm.controls.regionCode.setValue(code);
+        this.analytics.trackView('Photo');
+      });
   }
 
   createResetRequestForm(): void {
@@ -110,22 +117,19 @@ export class TabPhotoPage {
     this.setSelectedPictureIndex(pictures.length - 1);
   }
 
-  async presentPictureActionSheet(): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({
-      header: this.translate.instant('LOCALIZATION.PHOTOS'),
+  protected presentPictureActionSheet(): Promise<void> {
+    const text = (key: string) => this.overlays.text(key);
+    return this.overlays.presentActionSheet({
+      header: text('LOCALIZATION.PHOTOS'),
       buttons: [
+        { text: text('LOCALIZATION.TAKE_PHOTO'), handler: () => void this.getPicture('camera') },
         {
-          text: this.translate.instant('LOCALIZATION.TAKE_PHOTO'),
-          handler: () => void this.getPicture('camera'),
-        },
-        {
-          text: this.translate.instant('LOCALIZATION.SELECT_PHOTO'),
+          text: text('LOCALIZATION.SELECT_PHOTO'),
           handler: () => void this.getPicture('library'),
         },
-        { text: this.translate.instant('LOCALIZATION.CANCEL'), role: 'cancel' },
+        { text: text('LOCALIZATION.CANCEL'), role: 'cancel' },
       ],
     });
-    await sheet.present();
   }
 
   /**
@@ -146,22 +150,16 @@ export class TabPhotoPage {
     this.changeDetector.markForCheck();
   }
 
-  removePicture(index: number): void {
+  protected removePicture(index: number): void {
     this.pictures.removeAt(index);
     this.setSelectedPictureIndex();
   }
 
-  async presentToast(messageKey: string, duration = 2000, color = 'dark'): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message: this.translate.instant(messageKey),
-      duration,
-      color,
-      position: 'bottom',
-    });
-    await toast.present();
+  presentToast(messageKey: string, duration = 2000, color = 'dark'): Promise<void> {
+    return this.overlays.presentToast(messageKey, duration, color);
   }
 
-  async presentRequestForm(): Promise<void> {
+  protected async presentRequestForm(): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: RequestFormModalPage,
       componentProps: { form: this.requestForm },

@@ -19,8 +19,8 @@ describe('TabsPage progress', () => {
       providers: [{ provide: DataService, useValue: { zipProgress } }],
     });
     const page = TestBed.runInInjectionContext(() => new TabsPage());
-    expect(page.zipProgress()).toEqual(progress);
-    expect(page.progressValue()).toBe(value);
+    expect(page['zipProgress']()).toEqual(progress);
+    expect(page['progressValue']()).toBe(value);
   });
 
   it('follows each new value and removes the bar when the transfer ends', () => {
@@ -30,8 +30,8 @@ describe('TabsPage progress', () => {
     });
     const page = TestBed.runInInjectionContext(() => new TabsPage());
     zipProgress.next({ loaded: 1, total: 4 });
-    expect(page.progressValue()).toBe(0.25);
+    expect(page['progressValue']()).toBe(0.25);
     zipProgress.next(null);
-    expect(page.zipProgress()).toBeNull();
+    expect(page['zipProgress']()).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   IonHeader,
@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, ellipsisHorizontal, medkit, newspaper, people } from 'ionicons/icons';
 import { BrandingComponent } from '../../components/branding/branding.component';
+import { DEFAULT_TAB } from '../../providers/app-paths';
 import { DataService } from '../../providers/data.service';
 
 interface Tab {
@@ -25,6 +26,7 @@ interface Tab {
 /** The frame of the app proper: branding header, image-pack progress and the five tabs. */
 @Component({
   selector: 'app-tabs',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
   imports: [
@@ -42,17 +44,19 @@ interface Tab {
 })
 export class TabsPage {
   protected readonly tabs: readonly Tab[] = [
-    { tab: 'types', icon: 'medkit', label: 'LOCALIZATION.DISEASES' },
+    { tab: DEFAULT_TAB, icon: 'medkit', label: 'LOCALIZATION.DISEASES' },
     { tab: 'contacts', icon: 'people', label: 'LOCALIZATION.CONTACTS' },
     { tab: 'media', icon: 'newspaper', label: 'LOCALIZATION.MEDIA' },
     { tab: 'photo', icon: 'camera', label: 'LOCALIZATION.SEND_PHOTO' },
     { tab: 'more', icon: 'ellipsis-horizontal', label: 'LOCALIZATION.MORE' },
   ];
 
-  readonly zipProgress = toSignal(inject(DataService).zipProgress, { initialValue: null });
+  protected readonly zipProgress = toSignal(inject(DataService).zipProgress, {
+    initialValue: null,
+  });
 
   /** The share done, or null when the whole is unknown (a download of untold length). */
-  readonly progressValue = computed(() => {
+  protected readonly progressValue = computed(() => {
     const progress = this.zipProgress();
     if (!progress || !(progress.total > 0)) return null;
     return Math.min(1, Math.max(0, progress.loaded / progress.total));

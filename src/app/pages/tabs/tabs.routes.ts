@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { DEFAULT_TAB } from '../../providers/app-paths';
 import { TabsPage } from './tabs.page';
 
 /** Everything below /app/tabs; the first segment selects the tab, each tab keeps its own stack. */
@@ -8,7 +9,7 @@ export const TABS_ROUTES: Routes = [
     component: TabsPage,
     children: [
       {
-        path: 'types',
+        path: DEFAULT_TAB,
         loadChildren: () => import('./guide.routes').then((m) => m.GUIDE_ROUTES),
       },
       {
@@ -47,7 +48,7 @@ export const TABS_ROUTES: Routes = [
         path: 'more/custom/:customId',
         loadComponent: () => import('../custom/custom.page').then((m) => m.CustomPage),
       },
-      { path: '', redirectTo: 'types', pathMatch: 'full' },
+      { path: '', redirectTo: DEFAULT_TAB, pathMatch: 'full' },
     ],
   },
 ];

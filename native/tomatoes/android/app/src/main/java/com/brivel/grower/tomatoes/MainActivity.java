@@ -1,0 +1,5 @@
+package com.brivel.grower.tomatoes;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

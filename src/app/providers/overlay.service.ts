@@ -1,0 +1,105 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ToastController,
+  type ActionSheetOptions,
+  type AlertOptions,
+} from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+
+/** A loading overlay that was asked for; every step works whether or not it could be shown. */
+export interface LoadingOverlay {
+  /** Settles once the overlay stands (or could not be shown). */
+  readonly shown: Promise<void>;
+  setMessage(message: string): void;
+  /** Closes it; after its entrance when that is still running, since Ionic orders the two. */
+  dismiss(): Promise<void>;
+}
+
+/**
+ * What lies over the screens for a moment: loading overlays, alerts, action sheets and toasts.
+ * Services and pages ask here, so the screen is driven from one place; a failure to show one
+ * is logged and never reaches the caller's own work.
+ */
+@Injectable({ providedIn: 'root' })
+export class OverlayService {
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  /** Shows a loading overlay; the caller goes on at once, its work never waits for the entrance. */
+  showLoading(message = ''): LoadingOverlay {
+    let presented: Promise<void> = Promise.resolve();
+    let made: HTMLIonLoadingElement | null = null;
+    const element = this.loadingCtrl.create({ message }).then(
+      (loading) => {
+        made = loading;
+        presented = loading.present().catch(logFailure('Showing the loading overlay'));
+        return loading;
+      },
+      (error: unknown) => {
+        logFailure('Showing the loading overlay')(error);
+        return null;
+      },
+    );
+    return {
+      shown: element.then(() => presented),
+      setMessage: (text) => {
+        // At once once the overlay exists, so progress never shows out of order.
+        if (made) made.message = text;
+        else void element.then((loading) => loading && (loading.message = text));
+      },
+      dismiss: async () => {
+        await (await element)?.dismiss().catch(logFailure('Closing the loading overlay'));
+      },
+    };
+  }
+
+  /** Makes an alert without showing it, for a caller that follows its closing from the start. */
+  createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    return this.alertCtrl.create(options);
+  }
+
+  async presentAlert(options: AlertOptions): Promise<void> {
+    const alert = await this.alertCtrl.create(options);
+    await alert.present();
+  }
+
+  /** The error alert: "Error", the message of `messageKey`, and an OK button that only closes it. */
+  presentError(messageKey: string, params?: Record<string, string>): Promise<void> {
+    return this.presentAlert({
+      header: this.text('LOCALIZATION.ERROR'),
+      message: this.text(messageKey, params),
+      buttons: [{ text: this.text('LOCALIZATION.OK'), role: 'cancel' }],
+    });
+  }
+
+  async presentActionSheet(options: ActionSheetOptions): Promise<void> {
+    const sheet = await this.actionSheetCtrl.create(options);
+    await sheet.present();
+  }
+
+  /** A toast at the bottom with the text of `messageKey` in the current language. */
+  async presentToast(messageKey: string, duration: number, color: string): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message: this.text(messageKey),
+      duration,
+      color,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+
+  /** The text of `key` in the current language. */
+  text(key: string, params?: Record<string, string>): string {
+    return this.translate.instant(key, params) as string;
+  }
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.error(`${what} failed`, error);
+}
