@@ -1,20 +1,7 @@
-// The demo content the server loads into its database on every start. Edit the files of this
-// folder and restart the server: changed sections reach the apps on their next fetch.
-import { brassica } from './crops/brassica';
-import { onions } from './crops/onions';
-import { tomatoes } from './crops/tomatoes';
-import { company, contacts, disclaimer, languages, morePages, news } from './general';
+// The demo content as the server reads it from the data files of this folder (see
+// server/README.md). Tests and benchmarks import it to know what the server sends.
+import { loadContent } from '../src/content-files';
+import { CONTENT_DIR } from './files';
 import type { DemoContent } from './types';
-import { channelTitle, videos } from './videos';
 
-export const demoContent: DemoContent = {
-  crops: [onions, brassica, tomatoes],
-  contacts,
-  news,
-  morePages,
-  company,
-  disclaimer,
-  languages,
-  channelTitle,
-  videos,
-};
+export const demoContent: DemoContent = loadContent(CONTENT_DIR);

@@ -1,4 +1,4 @@
-// Shapes of the editable demo content. Every text a grower reads is given in English and Dutch,
+// Shapes of the content as the server uses it, once read from the data files. Every text a grower reads is given in English and Dutch,
 // some also in Hebrew; the server sends the language the app asks for, and English for any other
 // language and for a text not written in the language asked for.
 import type { CropId } from '../../src/constants/crops';

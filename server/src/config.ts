@@ -2,7 +2,9 @@
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CONTENT_DIR } from '../content/files';
 import type { ServerOptions } from './server';
+import type { YouTubeSettings } from './youtube-source';
 
 const PROJECT_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
@@ -62,6 +64,28 @@ function trustedProxies(text: string | undefined): string | undefined {
   return entries.join(',');
 }
 
+/** The channel whose uploads the video list shows, when both settings are given. */
+function youtubeSettings(env: NodeJS.ProcessEnv): YouTubeSettings | undefined {
+  const apiKey = env['YOUTUBE_API_KEY'] || undefined;
+  const channelId = env['YOUTUBE_CHANNEL_ID'] || undefined;
+  if (!apiKey && !channelId) return undefined;
+  if (!apiKey || !channelId) {
+    throw new ConfigError(
+      "YOUTUBE_API_KEY and YOUTUBE_CHANNEL_ID go together: set both for the channel's videos, or neither for the demo list.",
+    );
+  }
+  // The key itself is never repeated in a message.
+  if (!/^[\w-]{20,200}$/.test(apiKey)) {
+    throw new ConfigError('YOUTUBE_API_KEY is not an API key: letters, digits, - and _ only.');
+  }
+  if (!/^UC[\w-]{22}$/.test(channelId)) {
+    throw new ConfigError(
+      `YOUTUBE_CHANNEL_ID "${channelId}" is not a channel id (UC followed by 22 characters).`,
+    );
+  }
+  return { apiKey, channelId };
+}
+
 /** The folder of the server's database: DATA_DIR, or data/ in the project. */
 export function readDataDir(env: NodeJS.ProcessEnv = process.env): string {
   return resolve(env['DATA_DIR'] || join(PROJECT_ROOT, 'data'));
@@ -84,6 +108,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     host: env['HOST'] || '127.0.0.1',
     authToken,
     dataDir: readDataDir(env),
+    contentDir: resolve(env['CONTENT_DIR'] || CONTENT_DIR),
     bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 25 * 1024 * 1024, 1024, 2 ** 31),
     webRoot: resolve(env['WEB_ROOT'] || join(PROJECT_ROOT, 'dist', 'app', 'browser')),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : undefined,
@@ -97,5 +122,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     trustProxy: trustedProxies(env['TRUST_PROXY']),
     wrongTokensPerMinute: optionalWholeNumber(env, 'WRONG_TOKEN_LIMIT', 1, 1_000_000),
     maxUploads: optionalWholeNumber(env, 'MAX_UPLOADS', 1, 1000),
+    youtube: youtubeSettings(env),
   };
 }

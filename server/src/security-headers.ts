@@ -17,6 +17,8 @@ export interface SecurityOptions {
   /** PUBLIC_URL, when the links in answers point there. */
   publicUrl?: string;
   corsOrigins: readonly string[];
+  /** Other origins the app's pictures come from (the video thumbnails of a real channel). */
+  imageOrigins?: readonly string[];
 }
 
 /** On every answer of every route, so not encapsulated. */
@@ -37,7 +39,7 @@ export const securityHeaders = fp<SecurityOptions>(
           formAction: ["'self'"],
           scriptSrc: ["'self'", "'unsafe-hashes'", hashOf(STYLESHEET_ONLOAD)],
           styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:', ...linked],
+          imgSrc: ["'self'", 'data:', 'blob:', ...linked, ...(options.imageOrigins ?? [])],
           connectSrc: ["'self'", ...linked, DEFAULT_ANALYTICS_ORIGIN],
         },
       },

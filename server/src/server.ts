@@ -9,12 +9,13 @@ import Fastify, {
   type FastifyPluginCallback,
 } from 'fastify';
 import { join } from 'node:path';
-import { demoContent } from '../content';
-import { PICTURES_DIR, THUMBNAILS_DIR } from '../content/files';
+import { CONTENT_DIR } from '../content/files';
 import type { CropId, DemoContent } from '../content/types';
 import { accessToken } from './access-token';
 import { connectionOptions, DEFAULT_TIMEOUTS, type Timeouts } from './connection-limits';
+import { loadContent, picturesDirOf, thumbnailsDirOf } from './content-files';
 import { PICTURES_PATH, syncContent } from './content-store';
+import { watchContent } from './content-watch';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { errorAnswerOptions, errorAnswers } from './error-answers';
@@ -28,6 +29,12 @@ import { photoRoutes } from './routes/photos';
 import { syncVideos, THUMBNAILS_PATH, videoRoutes } from './routes/videos';
 import { securityHeaders } from './security-headers';
 import { webFiles } from './web-files';
+import {
+  YOUTUBE_THUMBNAIL_ORIGIN,
+  YouTubeSource,
+  type YouTubeSettings,
+  type YouTubeSourceOptions,
+} from './youtube-source';
 
 export interface ServerOptions {
   /** 0: any free port. */
@@ -35,6 +42,8 @@ export interface ServerOptions {
   /** Default 127.0.0.1; 0.0.0.0 to serve a network. */
   host?: string;
   dataDir: string;
+  /** The content files (default: the demo content in server/content); watched while running. */
+  contentDir?: string;
   authToken: string;
   bodyLimitBytes: number;
   /** Folder of the built web app. */
@@ -49,6 +58,8 @@ export interface ServerOptions {
   /** Photo uploads handled at once (default 8). */
   maxUploads?: number;
   timeouts?: Partial<Timeouts>;
+  /** The company's channel; without it the video list is the demo one. Tests add the source's options. */
+  youtube?: YouTubeSettings & YouTubeSourceOptions;
 }
 
 /**
@@ -58,6 +69,7 @@ export interface ServerOptions {
 export type ServerExtension = FastifyPluginAsync<AppContext> | FastifyPluginCallback<AppContext>;
 
 export interface BuildOptions {
+  /** Stands instead of the content folder's, and is not watched. */
   content?: DemoContent;
   extensions?: readonly ServerExtension[];
 }
@@ -68,18 +80,25 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The app, ready for `inject` or `listen`; closing it closes the database. */
+/**
+ * The app, ready for `inject` or `listen`; closing it closes the database and stops watching
+ * the content folder.
+ */
 export async function buildApp(
   options: Omit<ServerOptions, 'port' | 'host'>,
-  { content = demoContent, extensions = [] }: BuildOptions = {},
+  { content, extensions = [] }: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; dbPath: string }> {
+  const contentDir = options.contentDir ?? CONTENT_DIR;
+  const picturesDir = picturesDirOf(contentDir);
+  // Content with problems stops the start here, with every problem named.
+  const initial = content ?? loadContent(contentDir);
   const { db, dbPath } = openDatabase(options.dataDir);
   let app: FastifyInstance | undefined;
   try {
-    syncContent(db, content);
-    syncVideos(db, content);
+    syncContent(db, initial);
+    syncVideos(db, initial);
     const packs = new Map<CropId, ImagePack>(
-      content.crops.map((crop) => [crop.crop, buildImagePack(crop, PICTURES_DIR)]),
+      initial.crops.map((crop) => [crop.crop, buildImagePack(crop, picturesDir)]),
     );
     const context: AppContext = {
       db,
@@ -89,6 +108,12 @@ export async function buildApp(
       packNamed: (fileName) => [...packs.values()].find((pack) => pack.fileName === fileName),
       baseUrl: (request) => linkBase(request, options.publicUrl),
     };
+    const youtube = options.youtube
+      ? new YouTubeSource(options.youtube, {
+          onFailure: (message) => console.warn(message),
+          ...options.youtube,
+        })
+      : undefined;
 
     app = Fastify({
       logger: false,
@@ -96,12 +121,23 @@ export async function buildApp(
       ...errorAnswerOptions,
     });
     app.addHook('onClose', async () => db.close());
+    if (!content) {
+      const stopWatching = watchContent({
+        contentDir,
+        picturesDir,
+        dataDir: options.dataDir,
+        packs,
+        log: (message) => console.log(message),
+      });
+      app.addHook('onClose', async () => stopWatching());
+    }
 
     // Shared by every route below: the order is the order their hooks run in.
     await app.register(errorAnswers);
     await app.register(securityHeaders, {
       publicUrl: options.publicUrl,
       corsOrigins: options.corsOrigins ?? [],
+      imageOrigins: options.youtube ? [YOUTUBE_THUMBNAIL_ORIGIN] : [],
     });
     // Before compression: the build has compressed the web files already.
     await app.register(webFiles, { webRoot: options.webRoot });
@@ -124,15 +160,15 @@ export async function buildApp(
     await app.register(contentRoutes, context);
     await app.register(imagePackRoutes, context);
     await app.register(photoRoutes, context);
-    await app.register(videoRoutes, context);
+    await app.register(videoRoutes, { ...context, youtube });
     await app.register(collectRoutes, context);
     await app.register(fastifyStatic, {
-      root: PICTURES_DIR,
+      root: picturesDir,
       prefix: PICTURES_PATH,
       decorateReply: false,
     });
     await app.register(fastifyStatic, {
-      root: THUMBNAILS_DIR,
+      root: thumbnailsDirOf(contentDir),
       prefix: THUMBNAILS_PATH,
       decorateReply: false,
     });

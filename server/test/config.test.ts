@@ -18,6 +18,7 @@ describe('settings', () => {
     });
     expect(options.dataDir).toMatch(/\/data$/);
     expect(options.webRoot).toMatch(/\/dist\/app\/browser$/);
+    expect(options.contentDir).toMatch(/\/server\/content$/);
   });
 
   it('reads every setting', () => {
@@ -26,6 +27,7 @@ describe('settings', () => {
       PORT: '9000',
       HOST: '0.0.0.0',
       DATA_DIR: '/tmp/content',
+      CONTENT_DIR: '/srv/brivel-content',
       BODY_LIMIT_BYTES: '1048576',
       WEB_ROOT: '/srv/app',
       PUBLIC_URL: 'https://cms.brivel.example/',
@@ -39,6 +41,7 @@ describe('settings', () => {
       host: '0.0.0.0',
       authToken: 'abcde',
       dataDir: '/tmp/content',
+      contentDir: '/srv/brivel-content',
       bodyLimitBytes: 1048576,
       webRoot: '/srv/app',
       publicUrl: 'https://cms.brivel.example',

@@ -110,7 +110,7 @@ export function form(fields: [string, string][]): FormData {
 }
 
 export function post(
-  server: TestServer,
+  server: Pick<TestServer, 'fetch'>,
   path: string,
   fields: [string, string][],
 ): Promise<Response> {

@@ -5,14 +5,17 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { demoContent } from '../content';
+import { loadContent } from '../src/content-files';
 import { findChromium } from '../../scripts/chromium';
-import { PICTURES_DIR, THUMBNAILS_DIR } from '../content/files';
+import { CONTENT_DIR, PICTURES_DIR, THUMBNAILS_DIR } from '../content/files';
 import { THUMBNAIL_SIZES, thumbnailFile, type ThumbnailSize } from '../src/routes/videos';
 import { diseaseScenes, otherScenes, thumbnailScene, type Scene } from './scenes';
 import { picture, rngFrom, W } from './svg-kit';
 
 const QUALITY = 72;
+
+// The pictures of new entries do not exist until this tool draws them.
+const demoContent = loadContent(CONTENT_DIR, { checkFiles: false });
 
 function decodeEntities(text: string): string {
   return text

@@ -158,8 +158,9 @@ export const contentRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, 
       const knownHash = fieldValue(fields, 'imageHash');
       const newImagesAvailable =
         knownHash !== undefined && knownHash !== '' && knownHash !== pack.hash;
-      // Everything the answer is made of; a section changed in the database changes its stamp.
-      const key = JSON.stringify([crop, lang, baseUrl, newImagesAvailable, stamps]);
+      // Everything the answer is made of; a section changed in the database changes its stamp,
+      // a rebuilt pack its hash.
+      const key = JSON.stringify([crop, lang, baseUrl, pack.hash, newImagesAvailable, stamps]);
       const answer = answers.get(key, () => {
         const images = {
           cropImagesZipHash: pack.hash,

@@ -8,6 +8,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { ERROR_ANSWERS } from '../error-answers';
 import { HttpError } from '../http-error';
+import type { YouTubeSource } from '../youtube-source';
 
 export const VIDEOS_PER_PAGE = 10;
 
@@ -81,7 +82,10 @@ const Thumbnail = Type.Object({
   height: Type.Integer(),
 });
 
-/** A page of the list, as YouTube's search results are shaped; every member is listed. */
+/**
+ * A page of the list, as YouTube's search results are shaped; every member is listed. The
+ * channel's videos may lack a thumbnail size, so none is required.
+ */
 export const VideoList = Type.Object({
   response: Type.Object({
     kind: Type.Literal('youtube#searchListResponse'),
@@ -96,9 +100,9 @@ export const VideoList = Type.Object({
           title: Type.String(),
           description: Type.String(),
           thumbnails: Type.Object({
-            default: Thumbnail,
+            default: Type.Optional(Thumbnail),
             medium: Type.Optional(Thumbnail),
-            high: Thumbnail,
+            high: Type.Optional(Thumbnail),
           }),
           channelTitle: Type.String(),
         }),
@@ -107,8 +111,13 @@ export const VideoList = Type.Object({
   }),
 });
 
-export const videoRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, context) => {
-  const { db } = context;
+export interface VideoRouteOptions extends AppContext {
+  /** The company's real video list, when a channel is configured; else the demo one. */
+  youtube?: YouTubeSource;
+}
+
+export const videoRoutes: FastifyPluginAsyncTypebox<VideoRouteOptions> = async (app, context) => {
+  const { db, youtube } = context;
   const count = db.prepare<[], { total: number }>('SELECT COUNT(*) AS total FROM videos');
   const page = db.prepare<[number, number], VideoRow>(
     'SELECT * FROM videos ORDER BY position LIMIT ? OFFSET ?',
@@ -118,8 +127,14 @@ export const videoRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, co
     VIDEOS_PATH,
     { schema: { querystring: VideoListRequest, response: { 200: VideoList, ...ERROR_ANSWERS } } },
     async (request) => {
+      const token = request.query.nextPageToken ?? '';
+      if (youtube) {
+        const answer = await youtube.answer(token);
+        if ('error' in answer.body) throw new HttpError(answer.status, answer.body.error);
+        return answer.body;
+      }
       const { total } = count.get()!;
-      const offset = offsetOf(request.query.nextPageToken ?? '', total);
+      const offset = offsetOf(token, total);
       if (offset === undefined) {
         throw new HttpError(
           400,

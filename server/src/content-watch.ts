@@ -1,0 +1,112 @@
+// Content edited while the server runs: the content folder is watched, and once its files have
+// been quiet for a moment the whole content is read and checked again. Sound content is
+// published (changed sections get a new stamp, the image packs are rebuilt); content with
+// problems is not, and the server keeps sending what it had.
+import { readdirSync, watch, type FSWatcher } from 'node:fs';
+import { join } from 'node:path';
+import type { CropId } from '../content/types';
+import { ContentError, loadContent } from './content-files';
+import { syncContent } from './content-store';
+import { openDatabase } from './db';
+import { buildImagePack, type ImagePack } from './image-packs';
+import { syncVideos } from './routes/videos';
+
+/** Editors save a file in steps, and a change often spans several files. */
+const QUIET_MS = 300;
+
+/** Calls `onChange` after changes in `dir` or any folder under it; returns the stop. */
+export function watchFolder(dir: string, onChange: () => void, quietMs = QUIET_MS): () => void {
+  const watchers = new Map<string, FSWatcher>();
+  let timer: NodeJS.Timeout | undefined;
+  let stopped = false;
+  const changed = () => {
+    if (stopped) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      if (stopped) return;
+      watchFolders();
+      onChange();
+    }, quietMs);
+  };
+  // fs.watch sees the entries of one folder: each folder gets its own, new ones as they appear.
+  const watchFolders = () => {
+    const folders = new Set(foldersIn(dir));
+    for (const [path, watcher] of watchers) {
+      if (!folders.has(path)) {
+        watcher.close();
+        watchers.delete(path);
+      }
+    }
+    for (const path of folders) {
+      if (watchers.has(path)) continue;
+      try {
+        const watcher = watch(path, changed);
+        watcher.on('error', () => {
+          watcher.close();
+          watchers.delete(path);
+        });
+        watchers.set(path, watcher);
+      } catch {
+        // Removed between the listing and now: the next change lists again.
+      }
+    }
+  };
+  watchFolders();
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+    for (const watcher of watchers.values()) watcher.close();
+    watchers.clear();
+  };
+}
+
+function foldersIn(dir: string): string[] {
+  const folders = [dir];
+  try {
+    for (const entry of readdirSync(dir, { withFileTypes: true }))
+      if (entry.isDirectory()) folders.push(...foldersIn(join(dir, entry.name)));
+  } catch {
+    // A folder that went away has nothing to watch.
+  }
+  return folders;
+}
+
+export interface ContentPublishing {
+  contentDir: string;
+  picturesDir: string;
+  dataDir: string;
+  /** The server's image packs, replaced in place. */
+  packs: Map<CropId, ImagePack>;
+  log(message: string): void;
+}
+
+/**
+ * Reads and publishes the content folder again. The sections are written through a connection
+ * of their own, so the server's section cache sees another writer and reads the stamps again.
+ */
+export function publishContent(publishing: ContentPublishing): boolean {
+  const { contentDir, picturesDir, dataDir, packs, log } = publishing;
+  try {
+    const content = loadContent(contentDir);
+    const fresh = content.crops.map((crop) => buildImagePack(crop, picturesDir));
+    const { db } = openDatabase(dataDir);
+    try {
+      syncContent(db, content);
+      syncVideos(db, content);
+    } finally {
+      db.close();
+    }
+    for (const pack of fresh) packs.set(pack.crop, pack);
+    log(`Content published from ${contentDir}.`);
+    return true;
+  } catch (error) {
+    const reason = error instanceof ContentError ? error.message : String(error);
+    log(`Content in ${contentDir} not published; the apps keep getting what they had. ${reason}`);
+    return false;
+  }
+}
+
+/** Publishes the content folder whenever its files change; returns the stop. */
+export function watchContent(publishing: ContentPublishing): () => void {
+  return watchFolder(publishing.contentDir, () => publishContent(publishing));
+}
