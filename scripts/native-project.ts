@@ -130,6 +130,31 @@ export function patchXcodeProject(pbxproj: string, languages: readonly string[])
   return out;
 }
 
+/**
+ * The Android API level the apps are compiled for and target. The store asks new apps and
+ * updates to target the level of the year's Android release (36 since 31 August 2026), above
+ * the 35 that Capacitor 7's template sets.
+ */
+export const ANDROID_SDK_LEVEL = 36;
+
+/** The template's variables.gradle with the compile and target levels raised. */
+export function patchAndroidVariables(gradle: string): string {
+  return gradle
+    .replace(/compileSdkVersion = \d+/, `compileSdkVersion = ${ANDROID_SDK_LEVEL}`)
+    .replace(/targetSdkVersion = \d+/, `targetSdkVersion = ${ANDROID_SDK_LEVEL}`);
+}
+
+/**
+ * The Android Gradle plugin of Capacitor 7's template was released before level 36 and warns
+ * about it; the level is one it builds, so the warning is silenced for exactly that level.
+ */
+export function patchGradleProperties(properties: string): string {
+  const line = `android.suppressUnsupportedCompileSdk=${ANDROID_SDK_LEVEL}`;
+  if (properties.includes(line)) return properties;
+  const cleaned = properties.replace(/^android\.suppressUnsupportedCompileSdk=.*\n?/m, '');
+  return `${cleaned.trimEnd()}\n${line}\n`;
+}
+
 function rewrite(path: string, change: (text: string) => string): void {
   const before = readFileSync(path, 'utf8');
   const after = change(before);
@@ -140,6 +165,8 @@ function rewrite(path: string, change: (text: string) => string): void {
 export function applyNativeSettings(identity: AppIdentity, root = ROOT): void {
   const android = join(root, identity.nativeDir, 'android');
   rewrite(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), patchAndroidManifest);
+  rewrite(join(android, 'variables.gradle'), patchAndroidVariables);
+  rewrite(join(android, 'gradle.properties'), patchGradleProperties);
 
   const app = join(root, identity.nativeDir, 'ios', 'App', 'App');
   const languages = PREPARED_LANGUAGES.map((language) => language.isocode);

@@ -7,7 +7,7 @@ import { APP_IDENTITIES, BRAND_COLOUR } from '../src/constants/app-identity';
 import { PREPARED_LANGUAGES } from '../src/constants/languages';
 import { BUILD_ENV_FILE, ROOT } from './build-env';
 import { prepareNative } from './native';
-import { ANDROID_PERMISSIONS, permissionEntries } from './native-project';
+import { ANDROID_PERMISSIONS, ANDROID_SDK_LEVEL, permissionEntries } from './native-project';
 import { WEB_APP_DIR } from './web-manifest';
 
 // Throwaway build values: the phone builds must not leave them for a later plain build.
@@ -58,6 +58,9 @@ describe('npm run native, for every crop', () => {
       expect(read(...android, 'build.gradle')).toContain(`applicationId "${identity.appId}"`);
       const strings = read(...android, 'src', 'main', 'res', 'values', 'strings.xml');
       expect(strings).toContain(`<string name="app_name">${identity.appName}</string>`);
+      const variables = read(identity.nativeDir, 'android', 'variables.gradle');
+      expect(variables).toContain(`targetSdkVersion = ${ANDROID_SDK_LEVEL}`);
+      expect(variables).toContain(`compileSdkVersion = ${ANDROID_SDK_LEVEL}`);
       const manifest = read(...android, 'src', 'main', 'AndroidManifest.xml');
       expect(manifest).toContain('android:usesCleartextTraffic="false"');
       for (const permission of ANDROID_PERMISSIONS) {
