@@ -23,7 +23,7 @@ export function startProcess(args: string[], env: Record<string, string>): Promi
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const listening = /listening on (\S+)/.exec(output);
+      const listening = /listening on (https?:\/\/[^\s"]+)/.exec(output);
       if (listening) {
         const started: Started = {
           child,

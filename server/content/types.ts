@@ -1,9 +1,9 @@
 // Shapes of the content as the server uses it, once read from the data files. Every text a grower reads is given in English and Dutch,
 // some also in Hebrew; the server sends the language the app asks for, and English for any other
 // language and for a text not written in the language asked for.
-import type { CropId } from '../../src/constants/crops';
+import type { CropId } from '../../src/constants/crops.js';
 
-export { CROP_IDS, type CropId } from '../../src/constants/crops';
+export { CROP_IDS, type CropId } from '../../src/constants/crops.js';
 
 export const CONTENT_LANGUAGES = ['en', 'nl', 'he'] as const;
 export type ContentLanguageCode = (typeof CONTENT_LANGUAGES)[number];

@@ -5,8 +5,8 @@
 // has passed, the right token too, so that a guesser cannot tell when it has found it.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { tokenMatches } from './auth';
-import { HttpError } from './http-error';
+import { tokenMatches } from './auth.js';
+import { HttpError } from './http-error.js';
 
 export interface AccessTokenOptions {
   authToken: string;

@@ -1,12 +1,11 @@
 // Settings of the content server, read from the environment.
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { CONTENT_DIR } from '../content/files';
-import type { ServerOptions } from './server';
-import type { YouTubeSettings } from './youtube-source';
-
-const PROJECT_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+import { CONTENT_DIR } from '../content/files.js';
+import { LOG_LEVELS, type LogLevel } from './logging.js';
+import { PROJECT_ROOT } from './project-root.js';
+import type { ServerOptions } from './server.js';
+import type { YouTubeSettings } from './youtube-source.js';
 
 export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',
@@ -86,6 +85,14 @@ function youtubeSettings(env: NodeJS.ProcessEnv): YouTubeSettings | undefined {
   return { apiKey, channelId };
 }
 
+function logLevel(text: string | undefined): LogLevel {
+  if (!text) return 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(text)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}".`);
+  }
+  return text as LogLevel;
+}
+
 /** The folder of the server's database: DATA_DIR, or data/ in the project. */
 export function readDataDir(env: NodeJS.ProcessEnv = process.env): string {
   return resolve(env['DATA_DIR'] || join(PROJECT_ROOT, 'data'));
@@ -123,5 +130,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     wrongTokensPerMinute: optionalWholeNumber(env, 'WRONG_TOKEN_LIMIT', 1, 1_000_000),
     maxUploads: optionalWholeNumber(env, 'MAX_UPLOADS', 1, 1000),
     youtube: youtubeSettings(env),
+    logLevel: logLevel(env['LOG_LEVEL']),
+    stopTimeoutMs: wholeNumber(env, 'STOP_TIMEOUT_SECONDS', 30, 0, 3600) * 1000,
   };
 }

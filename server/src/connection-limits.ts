@@ -30,8 +30,9 @@ export function connectionOptions(
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     requestTimeout: timeouts.requestMs,
-    // Closing the server ends every connection, busy ones too, instead of waiting for them.
-    forceCloseConnections: true,
+    // Closing the server ends the idle connections; the busy ones finish their request first
+    // (see stop() in server.ts for the bound).
+    forceCloseConnections: 'idle',
     http: {
       headersTimeout: timeouts.headersMs,
       // How often Node looks for requests past their time (30 s by default).

@@ -11,7 +11,7 @@ import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { isMap, isScalar, isSeq, LineCounter, parseDocument, type Document } from 'yaml';
-import { CROPS } from '../../src/constants/crops';
+import { CROPS } from '../../src/constants/crops.js';
 import {
   CONTENT_LANGUAGES,
   type CompanySource,
@@ -23,7 +23,7 @@ import {
   type MorePageSource,
   type NewsSource,
   type VideoSource,
-} from '../content/types';
+} from '../content/types.js';
 import {
   SCHEMAS,
   type CompanyFile,
@@ -40,7 +40,7 @@ import {
   type PagesTextFile,
   type SchemaName,
   type VideosFile,
-} from './content-schema';
+} from './content-schema.js';
 
 /** Every text is written in these; the others may leave any entry to English. */
 const REQUIRED_LANGUAGES: readonly ContentLanguageCode[] = ['en', 'nl'];

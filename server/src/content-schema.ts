@@ -1,7 +1,7 @@
 // The shapes of the content files, as JSON Schemas: what `npm run content -- check` and the
 // server hold every file to before its content is used. A `description` says in words what a
 // pattern asks for; error messages repeat it.
-import { CROPS } from '../../src/constants/crops';
+import { CROPS } from '../../src/constants/crops.js';
 
 const object = (properties: Record<string, object>, optional: string[] = []) => ({
   type: 'object',

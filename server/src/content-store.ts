@@ -1,7 +1,7 @@
 // The content record's sections: built from the editable content files, kept in the database
 // with a modification stamp each, and read back per crop and language.
 import { randomUUID } from 'node:crypto';
-import type { Db } from './db';
+import type { Db } from './db.js';
 import {
   CONTENT_LANGUAGES,
   CROP_IDS,
@@ -9,7 +9,7 @@ import {
   type CropId,
   type DemoContent,
   type Localized,
-} from '../content/types';
+} from '../content/types.js';
 
 export const SECTION_NAMES = [
   'diseaseTypes',

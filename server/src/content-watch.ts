@@ -2,14 +2,15 @@
 // been quiet for a moment the whole content is read and checked again. Sound content is
 // published (changed sections get a new stamp, the image packs are rebuilt); content with
 // problems is not, and the server keeps sending what it had.
+import type { FastifyBaseLogger } from 'fastify';
 import { readdirSync, watch, type FSWatcher } from 'node:fs';
 import { join } from 'node:path';
-import type { CropId } from '../content/types';
-import { ContentError, loadContent } from './content-files';
-import { syncContent } from './content-store';
-import { openDatabase } from './db';
-import { buildImagePack, type ImagePack } from './image-packs';
-import { syncVideos } from './routes/videos';
+import type { CropId } from '../content/types.js';
+import { ContentError, loadContent } from './content-files.js';
+import { syncContent } from './content-store.js';
+import { openDatabase } from './db.js';
+import { buildImagePack, type ImagePack } from './image-packs.js';
+import { syncVideos } from './routes/videos.js';
 
 /** Editors save a file in steps, and a change often spans several files. */
 const QUIET_MS = 300;
@@ -77,7 +78,8 @@ export interface ContentPublishing {
   dataDir: string;
   /** The server's image packs, replaced in place. */
   packs: Map<CropId, ImagePack>;
-  log(message: string): void;
+  /** The server's log: a publication is news, content left unpublished a warning. */
+  log: Pick<FastifyBaseLogger, 'info' | 'warn'>;
 }
 
 /**
@@ -97,11 +99,13 @@ export function publishContent(publishing: ContentPublishing): boolean {
       db.close();
     }
     for (const pack of fresh) packs.set(pack.crop, pack);
-    log(`Content published from ${contentDir}.`);
+    log.info(`Content published from ${contentDir}.`);
     return true;
   } catch (error) {
     const reason = error instanceof ContentError ? error.message : String(error);
-    log(`Content in ${contentDir} not published; the apps keep getting what they had. ${reason}`);
+    log.warn(
+      `Content in ${contentDir} not published; the apps keep getting what they had. ${reason}`,
+    );
     return false;
   }
 }

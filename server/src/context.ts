@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { CROP_CHOICES, cropById, type CropId } from '../../src/constants/crops';
-import type { Db } from './db';
-import type { ImagePack } from './image-packs';
+import { CROP_CHOICES, cropById, type CropId } from '../../src/constants/crops.js';
+import type { Db } from './db.js';
+import type { ImagePack } from './image-packs.js';
 
 /** What the route plugins share: their options. */
 export interface AppContext {

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { Type } from 'typebox';
-import { HttpError } from './http-error';
+import { HttpError } from './http-error.js';
 
 export const ErrorAnswer = Type.Object({ error: Type.String() });
 
@@ -14,13 +14,13 @@ export const ERROR_ANSWERS = { '4xx': ErrorAnswer, '5xx': ErrorAnswer };
 /** Shared by every route, so not encapsulated. */
 export const errorAnswers = fp(
   async (app) => {
-    app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
       if (error instanceof HttpError) {
         return reply.status(error.statusCode).send({ error: error.message });
       }
       const status = error.statusCode ?? 500;
       if (status >= 500) {
-        console.error(error);
+        request.log.error({ err: error }, 'request failed');
         return reply.status(500).send({ error: 'The server could not handle this request.' });
       }
       return reply.status(status).send({ error: error.message });

@@ -12,8 +12,8 @@ import { mkdtemp, open, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { HttpError } from './http-error';
-import { PictureDecoder, type PictureProblem } from './picture-decoder';
+import { HttpError } from './http-error.js';
+import { PictureDecoder, type PictureProblem } from './picture-decoder.js';
 
 /** A picture field, decoded into a temporary file. */
 export interface Upload {

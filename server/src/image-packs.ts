@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
-import type { CropSource, CropId } from '../content/types';
+import type { CropSource, CropId } from '../content/types.js';
 
 export interface ImagePack {
   crop: CropId;

@@ -1,9 +1,11 @@
-// Starts the content server with the settings from the environment (see config.ts).
-import { ConfigError, readConfig } from './config';
-import { startServer } from './server';
+// Starts the content server with the settings from the environment (see config.ts). SIGTERM or
+// SIGINT stops it gracefully: no new connections, the requests under way finish (for up to
+// STOP_TIMEOUT_SECONDS), then the process exits; a second signal cuts them at once.
+import { ConfigError, readConfig } from './config.js';
+import { startServer, type ServerOptions } from './server.js';
 
 async function main(): Promise<void> {
-  let options;
+  let options: ServerOptions;
   try {
     options = readConfig();
   } catch (error) {
@@ -12,15 +14,24 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const server = await startServer(options);
-  console.log(`Content server listening on ${server.url}`);
+  const { log } = server;
+  log.info({ url: server.url }, `Content server listening on ${server.url}`);
   let stopping = false;
-  const stop = () => {
-    if (stopping) return;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      log.warn({ signal }, 'Stopping now: the requests under way are cut off.');
+      server.close().finally(() => process.exit(1));
+      return;
+    }
     stopping = true;
-    server.close().then(
-      () => process.exit(0),
+    log.info({ signal }, 'Stopping: no new connections; the requests under way finish first.');
+    server.stopGracefully().then(
+      (clean) => {
+        log.info(clean ? 'Stopped.' : 'Stopped, with requests cut off.');
+        process.exit(clean ? 0 : 1);
+      },
       (error: unknown) => {
-        console.error(error);
+        log.error({ err: error }, 'The server did not stop cleanly.');
         process.exit(1);
       },
     );

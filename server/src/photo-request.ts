@@ -1,9 +1,9 @@
 // Checks a photo request's form fields and turns them into what is stored.
-import { CROP_ERROR, parseCrop } from './context';
-import { PICTURE_FIELD, type FormField, type Upload } from './form-fields';
-import { DATA_URL_PREFIX } from './picture-decoder';
-import { HttpError } from './http-error';
-import type { CropId } from '../content/types';
+import { CROP_ERROR, parseCrop } from './context.js';
+import { PICTURE_FIELD, type FormField, type Upload } from './form-fields.js';
+import { DATA_URL_PREFIX } from './picture-decoder.js';
+import { HttpError } from './http-error.js';
+import type { CropId } from '../content/types.js';
 
 export const MAX_PICTURES = 4;
 

@@ -1,7 +1,7 @@
 // The log of content requests: one row per request, the token left out. Rows are written in
 // batches and pruned by age.
-import type { Db } from './db';
-import { fieldValue, type FormField } from './form-fields';
+import type { Db } from './db.js';
+import { fieldValue, type FormField } from './form-fields.js';
 
 /** How long the request log keeps its rows. */
 export const KEEP_ACCEPTED_MS = 90 * 24 * 60 * 60 * 1000;

@@ -4,37 +4,40 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyPluginAsync,
   type FastifyPluginCallback,
 } from 'fastify';
 import { join } from 'node:path';
-import { CONTENT_DIR } from '../content/files';
-import type { CropId, DemoContent } from '../content/types';
-import { accessToken } from './access-token';
-import { connectionOptions, DEFAULT_TIMEOUTS, type Timeouts } from './connection-limits';
-import { loadContent, picturesDirOf, thumbnailsDirOf } from './content-files';
-import { PICTURES_PATH, syncContent } from './content-store';
-import { watchContent } from './content-watch';
-import type { AppContext } from './context';
-import { openDatabase } from './db';
-import { errorAnswerOptions, errorAnswers } from './error-answers';
-import { forms } from './form-fields';
-import { buildImagePack, type ImagePack } from './image-packs';
-import { linkBase } from './link-base';
-import { collectRoutes } from './routes/collect';
-import { contentRoutes } from './routes/content';
-import { imagePackRoutes } from './routes/image-packs';
-import { photoRoutes } from './routes/photos';
-import { syncVideos, THUMBNAILS_PATH, videoRoutes } from './routes/videos';
-import { securityHeaders } from './security-headers';
-import { webFiles } from './web-files';
+import { CONTENT_DIR } from '../content/files.js';
+import type { CropId, DemoContent } from '../content/types.js';
+import { accessToken } from './access-token.js';
+import { connectionOptions, DEFAULT_TIMEOUTS, type Timeouts } from './connection-limits.js';
+import { loadContent, picturesDirOf, thumbnailsDirOf } from './content-files.js';
+import { PICTURES_PATH, syncContent } from './content-store.js';
+import { watchContent } from './content-watch.js';
+import type { AppContext } from './context.js';
+import { openDatabase } from './db.js';
+import { errorAnswerOptions, errorAnswers } from './error-answers.js';
+import { forms } from './form-fields.js';
+import { buildImagePack, type ImagePack } from './image-packs.js';
+import { linkBase } from './link-base.js';
+import { loggerOptions, requestIds, type LogLevel } from './logging.js';
+import { collectRoutes } from './routes/collect.js';
+import { contentRoutes } from './routes/content.js';
+import { healthRoutes } from './routes/health.js';
+import { imagePackRoutes } from './routes/image-packs.js';
+import { photoRoutes } from './routes/photos.js';
+import { syncVideos, THUMBNAILS_PATH, videoRoutes } from './routes/videos.js';
+import { securityHeaders } from './security-headers.js';
+import { webFiles } from './web-files.js';
 import {
   YOUTUBE_THUMBNAIL_ORIGIN,
   YouTubeSource,
   type YouTubeSettings,
   type YouTubeSourceOptions,
-} from './youtube-source';
+} from './youtube-source.js';
 
 export interface ServerOptions {
   /** 0: any free port. */
@@ -60,6 +63,12 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** The company's channel; without it the video list is the demo one. Tests add the source's options. */
   youtube?: YouTubeSettings & YouTubeSourceOptions;
+  /** JSON lines from this level up; default silent (main.ts reads LOG_LEVEL). */
+  logLevel?: LogLevel;
+  /** Where the lines go; default stdout. */
+  logDestination?: { write(line: string): void };
+  /** How long a stop waits for the requests under way (default 30 s). */
+  stopTimeoutMs?: number;
 }
 
 /**
@@ -77,8 +86,17 @@ export interface BuildOptions {
 export interface RunningServer {
   url: string;
   dbPath: string;
+  log: FastifyBaseLogger;
+  /** Closes at once, cutting the requests under way. */
   close(): Promise<void>;
+  /**
+   * Takes no new connections, lets the requests under way finish for up to `stopTimeoutMs`,
+   * then cuts those left; resolves true when none had to be cut.
+   */
+  stopGracefully(): Promise<boolean>;
 }
+
+export const DEFAULT_STOP_TIMEOUT_MS = 30_000;
 
 /**
  * The app, ready for `inject` or `listen`; closing it closes the database and stops watching
@@ -108,31 +126,32 @@ export async function buildApp(
       packNamed: (fileName) => [...packs.values()].find((pack) => pack.fileName === fileName),
       baseUrl: (request) => linkBase(request, options.publicUrl),
     };
-    const youtube = options.youtube
-      ? new YouTubeSource(options.youtube, {
-          onFailure: (message) => console.warn(message),
-          ...options.youtube,
-        })
-      : undefined;
-
     app = Fastify({
-      logger: false,
+      ...loggerOptions(options.logLevel ?? 'silent', options.logDestination),
       ...connectionOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }, options.trustProxy),
       ...errorAnswerOptions,
     });
+    const log = app.log;
     app.addHook('onClose', async () => db.close());
+    const youtube = options.youtube
+      ? new YouTubeSource(options.youtube, {
+          onFailure: (message) => log.warn(message),
+          ...options.youtube,
+        })
+      : undefined;
     if (!content) {
       const stopWatching = watchContent({
         contentDir,
         picturesDir,
         dataDir: options.dataDir,
         packs,
-        log: (message) => console.log(message),
+        log,
       });
       app.addHook('onClose', async () => stopWatching());
     }
 
     // Shared by every route below: the order is the order their hooks run in.
+    await app.register(requestIds);
     await app.register(errorAnswers);
     await app.register(securityHeaders, {
       publicUrl: options.publicUrl,
@@ -157,6 +176,7 @@ export async function buildApp(
     for (const extension of extensions) await app.register(extension, context);
 
     // The routes, each in its own scope.
+    await app.register(healthRoutes, context);
     await app.register(contentRoutes, context);
     await app.register(imagePackRoutes, context);
     await app.register(photoRoutes, context);
@@ -197,5 +217,28 @@ export async function startServer(
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, dbPath, close: () => app.close() };
+  const stopTimeoutMs = options.stopTimeoutMs ?? DEFAULT_STOP_TIMEOUT_MS;
+  return {
+    url: `http://${shownHost}:${port}`,
+    dbPath,
+    log: app.log,
+    close: async () => {
+      app.server.closeAllConnections();
+      await app.close();
+    },
+    stopGracefully: async () => {
+      let cut = false;
+      const timer = setTimeout(() => {
+        cut = true;
+        app.log.warn(`Requests still under way after ${stopTimeoutMs / 1000} s are cut off.`);
+        app.server.closeAllConnections();
+      }, stopTimeoutMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(timer);
+      }
+      return !cut;
+    },
+  };
 }

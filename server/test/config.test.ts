@@ -15,6 +15,8 @@ describe('settings', () => {
       bodyLimitBytes: 26214400,
       corsOrigins: DEFAULT_CORS_ORIGINS,
       publicUrl: undefined,
+      logLevel: 'info',
+      stopTimeoutMs: 30_000,
     });
     expect(options.dataDir).toMatch(/\/data$/);
     expect(options.webRoot).toMatch(/\/dist\/app\/browser$/);
@@ -35,6 +37,8 @@ describe('settings', () => {
       TRUST_PROXY: 'loopback, 10.0.0.0/8,192.168.1.5',
       WRONG_TOKEN_LIMIT: '30',
       MAX_UPLOADS: '4',
+      LOG_LEVEL: 'warn',
+      STOP_TIMEOUT_SECONDS: '5',
     });
     expect(options).toEqual({
       port: 9000,
@@ -49,6 +53,8 @@ describe('settings', () => {
       trustProxy: 'loopback,10.0.0.0/8,192.168.1.5',
       wrongTokensPerMinute: 30,
       maxUploads: 4,
+      logLevel: 'warn',
+      stopTimeoutMs: 5000,
     });
   });
 
@@ -59,6 +65,8 @@ describe('settings', () => {
     [{ AUTH_TOKEN: 'abcde', PUBLIC_URL: 'cms.example' }, /PUBLIC_URL/],
     [{ AUTH_TOKEN: 'abcde', TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
     [{ AUTH_TOKEN: 'abcde', WRONG_TOKEN_LIMIT: '0' }, /WRONG_TOKEN_LIMIT/],
+    [{ AUTH_TOKEN: 'abcde', LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ AUTH_TOKEN: 'abcde', STOP_TIMEOUT_SECONDS: '1.5' }, /STOP_TIMEOUT_SECONDS/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);

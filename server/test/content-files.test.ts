@@ -224,8 +224,12 @@ describe('content edited while the server runs', () => {
 
   it('publishes a sound edit with new stamps and a new pack, and keeps the content when an edit is broken', async () => {
     dir = copyContent();
-    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
-    server = await injectTestServer({ contentDir: dir });
+    const logged: string[] = [];
+    server = await injectTestServer({
+      contentDir: dir,
+      logLevel: 'warn',
+      logDestination: { write: (line) => logged.push(JSON.parse(line).msg) },
+    });
     const before = {
       stamps: stamps(),
       pack: (await contentOf('nl')).data.images.cropImagesZipHash,
@@ -250,7 +254,7 @@ describe('content edited while the server runs', () => {
       text.replace('title: Halsrot', 'titel: Nekrot'),
     );
     await expect
-      .poll(() => logged.mock.calls.map(([message]) => String(message)).join('\n'))
+      .poll(() => logged.join('\n'))
       .toMatch(/not published[\s\S]*diseases\.nl\.yaml:\d+: disease "neck-rot", field "titel"/);
     expect((await neckRot('nl')).title).toBe('Halsrot');
     expect(stamps()).toEqual(after);

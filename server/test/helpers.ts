@@ -17,7 +17,7 @@ import { testFaults, type TestFaults } from './faults';
 
 export const TOKEN = 'k3y!9';
 
-export interface TestServer extends RunningServer {
+export interface TestServer extends Pick<RunningServer, 'url' | 'dbPath' | 'close'> {
   dataDir: string;
   /** A request to a path of the server or to an address its answers named, as fetch makes it. */
   fetch(address: string, init?: RequestInit): Promise<Response>;
@@ -43,7 +43,11 @@ function settings({ faults, ...options }: TestServerOptions): [ServerOptions, Bu
   ];
 }
 
-function testServer(server: RunningServer, dataDir: string, send: TestServer['fetch']): TestServer {
+function testServer(
+  server: Pick<RunningServer, 'url' | 'dbPath' | 'close'>,
+  dataDir: string,
+  send: TestServer['fetch'],
+): TestServer {
   return {
     ...server,
     dataDir,

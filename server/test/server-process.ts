@@ -40,7 +40,7 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
     let stdout = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();
-      const listening = /listening on (\S+)/.exec(stdout);
+      const listening = /listening on (https?:\/\/[^\s"]+)/.exec(stdout);
       if (listening) resolve(listening[1]);
     });
     child.once('exit', (code) => reject(new Error(`The server stopped (${code}): ${stderr}`)));

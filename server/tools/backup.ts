@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import { existsSync, linkSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readDataDir } from '../src/config';
-import { DB_FILE_NAME } from '../src/db';
+import { readDataDir } from '../src/config.js';
+import { DB_FILE_NAME } from '../src/db.js';
 
 export class BackupError extends Error {}
 

@@ -5,8 +5,8 @@
 // files by itself once they change and pass this same check.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CONTENT_DIR } from '../content/files';
-import { ContentError, loadContent } from '../src/content-files';
+import { CONTENT_DIR } from '../content/files.js';
+import { ContentError, loadContent } from '../src/content-files.js';
 
 const USAGE = `Usage: npm run content -- check [FOLDER]
 Checks the content files in FOLDER (default: CONTENT_DIR, else server/content).`;

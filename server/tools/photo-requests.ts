@@ -6,8 +6,8 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readDataDir } from '../src/config';
-import { DB_FILE_NAME, type Db } from '../src/db';
+import { readDataDir } from '../src/config.js';
+import { DB_FILE_NAME, type Db } from '../src/db.js';
 
 export class ToolError extends Error {}
 

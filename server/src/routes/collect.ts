@@ -1,8 +1,8 @@
 // /collect: an analytics collect address speaking Measurement Protocol v1, so the web app's
 // tracker has somewhere to send its hits and tests can see them.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { AppContext } from '../context';
-import { HttpError } from '../http-error';
+import type { AppContext } from '../context.js';
+import { HttpError } from '../http-error.js';
 
 const RECORDED_PARAMETERS = [
   'v',

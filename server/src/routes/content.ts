@@ -2,14 +2,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { DATA_PATH, IMAGE_PACKS_PATH } from '../../../src/constants/endpoints';
-import { contentLanguage, SectionCache } from '../content-store';
-import { CROP_ERROR, parseCrop, type AppContext } from '../context';
-import { ERROR_ANSWERS } from '../error-answers';
-import { fieldValue, formFields } from '../form-fields';
-import { HttpError } from '../http-error';
-import { chooseEncoding, KeptAnswers } from '../kept-answers';
-import { RequestLog } from '../request-log';
+import { DATA_PATH, IMAGE_PACKS_PATH } from '../../../src/constants/endpoints.js';
+import { contentLanguage, SectionCache } from '../content-store.js';
+import { CROP_ERROR, parseCrop, type AppContext } from '../context.js';
+import { ERROR_ANSWERS } from '../error-answers.js';
+import { fieldValue, formFields } from '../form-fields.js';
+import { HttpError } from '../http-error.js';
+import { chooseEncoding, KeptAnswers } from '../kept-answers.js';
+import { RequestLog } from '../request-log.js';
 
 /**
  * Sections changed this long before the app's lastUpdate are sent again: the stamp comes from

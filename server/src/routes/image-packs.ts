@@ -1,10 +1,10 @@
 // GET IMAGE_PACKS_PATH + <file>: the image pack a content answer names.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { IMAGE_PACKS_PATH } from '../../../src/constants/endpoints';
-import { sendBytes } from '../byte-ranges';
-import type { AppContext } from '../context';
-import { HttpError } from '../http-error';
+import { IMAGE_PACKS_PATH } from '../../../src/constants/endpoints.js';
+import { sendBytes } from '../byte-ranges.js';
+import type { AppContext } from '../context.js';
+import { HttpError } from '../http-error.js';
 
 export const IMAGE_PACK_ROUTE = `${IMAGE_PACKS_PATH}:file`;
 

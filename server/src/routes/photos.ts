@@ -3,14 +3,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { Type } from 'typebox';
-import { PHOTOS_PATH } from '../../../src/constants/endpoints';
-import type { AppContext } from '../context';
-import { commitDurably } from '../db';
-import { ERROR_ANSWERS } from '../error-answers';
-import { formFields } from '../form-fields';
-import { HttpError } from '../http-error';
-import { JpegCheck } from '../jpeg-check';
-import { parsePhotoRequest, pictureLabel, type PhotoRequest } from '../photo-request';
+import { PHOTOS_PATH } from '../../../src/constants/endpoints.js';
+import type { AppContext } from '../context.js';
+import { commitDurably } from '../db.js';
+import { ERROR_ANSWERS } from '../error-answers.js';
+import { formFields } from '../form-fields.js';
+import { HttpError } from '../http-error.js';
+import { JpegCheck } from '../jpeg-check.js';
+import { parsePhotoRequest, pictureLabel, type PhotoRequest } from '../photo-request.js';
 
 /** The same request again within this time is a retry: answered as stored, stored once. */
 export const DUPLICATE_WINDOW_MS = 10 * 60 * 1000;

@@ -2,13 +2,13 @@
 // search results of the YouTube Data API.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { VIDEOS_PATH } from '../../../src/constants/endpoints';
-import type { DemoContent } from '../../content/types';
-import type { AppContext } from '../context';
-import type { Db } from '../db';
-import { ERROR_ANSWERS } from '../error-answers';
-import { HttpError } from '../http-error';
-import type { YouTubeSource } from '../youtube-source';
+import { VIDEOS_PATH } from '../../../src/constants/endpoints.js';
+import type { DemoContent } from '../../content/types.js';
+import type { AppContext } from '../context.js';
+import type { Db } from '../db.js';
+import { ERROR_ANSWERS } from '../error-answers.js';
+import { HttpError } from '../http-error.js';
+import type { YouTubeSource } from '../youtube-source.js';
 
 export const VIDEOS_PER_PAGE = 10;
 

@@ -1,0 +1,40 @@
+// GET /health and GET /ready, for load balancers and process supervisors: small JSON answers,
+// never compressed, rate limited or asking for a token, and logged only when something is wrong
+// (they are asked every few seconds).
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { AppContext } from '../context.js';
+import { ErrorAnswer } from '../error-answers.js';
+
+/** The process lives and answers. */
+export const HEALTH_PATH = '/health';
+/** The process can serve growers: its database answers. */
+export const READY_PATH = '/ready';
+
+const Status = Type.Object({ status: Type.String() });
+const ROUTE = {
+  compress: false,
+  logLevel: 'warn',
+  schema: { response: { 200: Status, 503: ErrorAnswer } },
+} as const;
+
+export const healthRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { db }) => {
+  // Reads the schema page, so a missing or unreadable database file fails it.
+  const probe = db.prepare('SELECT count(*) FROM sqlite_master');
+
+  app.get(HEALTH_PATH, ROUTE, async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { status: 'ok' };
+  });
+
+  app.get(READY_PATH, ROUTE, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    try {
+      probe.get();
+      return { status: 'ready' };
+    } catch (error) {
+      request.log.warn({ err: error }, 'not ready: the database does not answer');
+      return reply.status(503).send({ error: 'The database does not answer.' });
+    }
+  });
+};
