@@ -1,11 +1,17 @@
-// npm start: builds the app for CROP_ID (default 1, onions) and runs the content server with it,
-// on http://localhost:8100 unless PORT says otherwise. The app talks to the server it is served
-// from, and both sides use this installation's access token.
-import { spawn } from 'node:child_process';
+// npm start, its build step: builds the app for CROP_ID (default 1, onions) and the server, and
+// writes the server's settings for this installation into .local/start.env. The npm script then
+// replaces its shell with the compiled server under plain node (node --env-file=...), so that
+// only npm and the server stay running, on http://localhost:8100 unless PORT says otherwise.
+// The app talks to the server it is served from, and both sides use this installation's access
+// token; values set in the environment win over the file.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BuildConfigError, ROOT, cropIdOf, loadLocalEnv } from './build-env';
 import { OUTPUT_PATH, buildApp, nameOf } from './build';
 import { localBuildEnv } from './local-build-env';
+
+export const START_ENV_FILE = join(ROOT, '.local', 'start.env');
 
 loadLocalEnv();
 try {
@@ -15,16 +21,19 @@ try {
   console.log(`Building the ${crop} app...`);
   const status = buildApp(crop, env);
   if (status !== 0) process.exit(status);
-
-  const server = spawn('npx', ['tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+  console.log('Building the server...');
+  const tsc = spawnSync('npx', ['tsc', '-p', 'tsconfig.server.json'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...env, WEB_ROOT: join(ROOT, OUTPUT_PATH, 'browser') },
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => server.kill(signal));
-  }
-  server.on('exit', (code) => process.exit(code ?? 0));
+  if (tsc.status !== 0) process.exit(tsc.status ?? 1);
+
+  mkdirSync(join(ROOT, '.local'), { recursive: true });
+  writeFileSync(
+    START_ENV_FILE,
+    `AUTH_TOKEN=${env['AUTH_TOKEN']}\nWEB_ROOT=${join(ROOT, OUTPUT_PATH, 'browser')}\n`,
+    { mode: 0o600 },
+  );
 } catch (error) {
   if (!(error instanceof BuildConfigError)) throw error;
   console.error(`Start stopped: ${error.message}`);

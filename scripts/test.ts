@@ -52,7 +52,9 @@ const suites: Record<Suite, [string, () => boolean]> = {
     () =>
       run('npx', ['eslint', '.']) &&
       run('npx', ['prettier', '--check', '.']) &&
-      run('npx', ['tsc', '-p', 'tsconfig.node.json']),
+      run('npx', ['tsc', '-p', 'tsconfig.node.json']) &&
+      // The server as compiled for plain node (relative imports name their .js files).
+      run('npx', ['tsc', '-p', 'tsconfig.server.json', '--noEmit']),
   ],
   units: ['app units', () => run('npx', ['ng', 'test', '--watch=false'])],
   node: ['node tests', () => run('npx', ['vitest', 'run', '--config', 'vitest.node.config.ts'])],

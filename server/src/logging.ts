@@ -45,6 +45,13 @@ export function loggedPath(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** No line for each request: for addresses asked every few seconds. */
+    quietLog?: boolean;
+  }
+}
+
 /**
  * One line a request, when it is answered, with its method, path, status and time; the line on
  * its arrival only at debug level.
@@ -85,7 +92,9 @@ export function loggerOptions(
         }),
       },
     },
-    logController: new RequestLines(),
+    logController: new RequestLines({
+      disableRequestLogging: (request) => request.routeOptions.config.quietLog === true,
+    }),
     requestIdHeader: false,
     genReqId: (request) => {
       const given = request.headers[REQUEST_ID_HEADER];

@@ -20,6 +20,8 @@ export interface TestFaults {
   imagePackBytes?: Uint8Array;
   /** Answer the video list with a 500, or never answer it. */
   videos?: 'fail' | 'stall';
+  /** Close the database at the next request, as when its disk has gone. */
+  databaseGone?: boolean;
   /** Set by the server, not by tests: how many stalled answers it holds open now. */
   held?: number;
 }
@@ -41,6 +43,10 @@ export function testFaults(faults: TestFaults): ServerExtension {
           faults.held = stalled.size;
         });
       };
+
+      app.addHook('onRequest', async () => {
+        if (faults.databaseGone && context.db.open) context.db.close();
+      });
 
       // Where the real handler would run: after the checks of the route's schema.
       app.addHook('preHandler', async (request, reply) => {

@@ -14,7 +14,7 @@ export const READY_PATH = '/ready';
 const Status = Type.Object({ status: Type.String() });
 const ROUTE = {
   compress: false,
-  logLevel: 'warn',
+  config: { quietLog: true },
   schema: { response: { 200: Status, 503: ErrorAnswer } },
 } as const;
 
