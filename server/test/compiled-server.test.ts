@@ -1,10 +1,27 @@
 // The server as it runs in production: compiled by tsc and started by plain node, finding the
 // content files, the pictures and the app's shared constants from dist/server.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DATA_PATH } from '../../src/constants/endpoints';
 import { PICTURES_PATH } from '../src/content-store';
 import { post, TOKEN } from './helpers';
-import { buildServer, COMPILED_MAIN, startServerProcess } from './server-process';
+import { buildServer, COMPILED_MAIN, ROOT, startServerProcess } from './server-process';
+
+/** The packages the compiled files load (type-only imports are gone from them). */
+function packagesLoaded(dir: string): Set<string> {
+  const names = new Set<string>();
+  for (const entry of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    if (!entry.endsWith('.js')) continue;
+    const code = readFileSync(join(dir, entry), 'utf8');
+    for (const [, specifier] of code.matchAll(/(?:from|import|resolve\()\s*'([^'.][^']*)'/g)) {
+      if (specifier.startsWith('node:')) continue;
+      const parts = specifier.split('/');
+      names.add(parts.slice(0, specifier.startsWith('@') ? 2 : 1).join('/'));
+    }
+  }
+  return names;
+}
 
 beforeAll(() => buildServer(), 120_000);
 
@@ -40,5 +57,16 @@ describe('compiled server', () => {
       await server.stop();
     }
     expect(server.errors()).toBe('');
+  });
+
+  // A server installs only `dependencies` (npm ci --omit=dev, as the Dockerfile does); the
+  // app's packages, bundled by its build, and the tools are devDependencies.
+  it('loads exactly the packages listed as dependencies', () => {
+    const manifest = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    expect([...packagesLoaded(join(ROOT, 'dist', 'server'))].sort()).toEqual(
+      Object.keys(manifest.dependencies).sort(),
+    );
   });
 });
