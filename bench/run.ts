@@ -3,6 +3,7 @@ import { benchGetData } from './get-data';
 import { benchGuide } from './guide';
 import { benchImagePack } from './image-pack';
 import { benchLighthouse } from './lighthouse';
+import { benchMemory } from './memory';
 import { benchServer } from './server';
 import { benchStartup } from './startup';
 import { benchTranslationTools } from './translation-tools';
@@ -11,6 +12,7 @@ import { benchUpload } from './upload';
 /** Each benchmark returns the lines it prints: its figures and their ratio to a reference. */
 const BENCHES: Record<string, () => Promise<string[]>> = {
   server: benchServer,
+  memory: benchMemory,
   startup: benchStartup,
   'get-data': benchGetData,
   lighthouse: benchLighthouse,
