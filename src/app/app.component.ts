@@ -1,17 +1,22 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { AppSignals, SplashScreenControl, StatusBarControl } from './platform';
 import { AnalyticsService } from './providers/analytics.service';
 import { DataService } from './providers/data.service';
 import { I18nSwitcherService } from './providers/i18n-switcher.service';
 import { SettingsService } from './providers/settings.service';
+import { IonRouterOutlet } from './toolkit/router-outlet';
+
+defineApp();
 
 /** The root component: the navigation outlet, and the app's start-up. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app.component.html',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonRouterOutlet],
+  // ion-app is the toolkit's element itself, with nothing of Angular around it.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent {
   private readonly signals = inject(AppSignals);
