@@ -39,11 +39,14 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     await this.signals.ready();
     const settingsLoaded = this.settings.load();
+    // Reading the stored record needs nothing of the settings: it runs alongside, and the record
+    // is still published after the language is set.
+    const storedRecord = this.dataService.readStoredData();
     this.signals.onResume(() => void this.dataService.fetchData());
     await settingsLoaded;
 
     await this.i18nSwitcher.initTranslate(this.settings.allSettings['language']);
-    await this.dataService.loadData();
+    await this.dataService.loadData(storedRecord);
     try {
       await this.analytics.startTrackerWithId();
     } catch {
