@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHUNK_MERGING } from './build';
 import { ROOT } from './build-env';
 
 interface Metafile {
@@ -53,7 +54,7 @@ describe('the first load of the production build', () => {
     const ng = spawnSync(
       'npx',
       ['ng', 'build', '--configuration=production', '--stats-json', `--output-path=${output}`],
-      { cwd: ROOT, encoding: 'utf8' },
+      { cwd: ROOT, encoding: 'utf8', env: { ...process.env, ...CHUNK_MERGING } },
     );
     if (ng.status !== 0) throw new Error(`The build failed:\n${ng.stdout}\n${ng.stderr}`);
     meta = JSON.parse(readFileSync(join(output, 'stats.json'), 'utf8')) as Metafile;
