@@ -51,13 +51,20 @@ export class DataService {
   /** The request whose answer will be merged, while one is out. */
   private inFlight: ContentRequest | null = null;
 
+  /** Reads the stored record (null when there is none or it cannot be read), without publishing it. */
+  readStoredData(): Promise<ContentRecord | null> {
+    return this.records.readStored();
+  }
+
   /**
-   * Publishes the stored record, then asks for fresh content when the 24-hour rule allows.
-   * Completes once the request is sent: start-up never waits for the answer.
+   * Publishes the stored record (`stored`, when its read was started earlier), then asks for
+   * fresh content when the 24-hour rule allows. Completes once the request is sent: start-up
+   * never waits for the answer.
    */
-  async loadData(): Promise<void> {
+  async loadData(stored: Promise<ContentRecord | null> = this.records.readStored()): Promise<void> {
+    const record = await stored;
     if (this.records.value) return;
-    this.records.publish(await this.records.readStored());
+    this.records.publish(record);
     void this.fetchData(!this.records.value, false);
   }
 

@@ -1,13 +1,12 @@
 import { Injectable, inject } from '@angular/core';
+import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
+import { TranslateService } from '@ngx-translate/core';
 import {
   ActionSheetController,
   AlertController,
   LoadingController,
   ToastController,
-  type ActionSheetOptions,
-  type AlertOptions,
-} from '@ionic/angular/standalone';
-import { TranslateService } from '@ngx-translate/core';
+} from '../toolkit/overlay-controllers';
 
 /** A loading overlay that was asked for; every step works whether or not it could be shown. */
 export interface LoadingOverlay {

@@ -1,12 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonContent,
-  IonImg,
-  ModalController,
-  ViewDidEnter,
-  ViewWillLeave,
-} from '@ionic/angular/standalone';
+import { IonContent, IonImg, ViewDidEnter, ViewWillLeave } from '@ionic/angular/standalone';
+import { ModalController } from '../../toolkit/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HtmlFragmentComponent } from '../../components/html-fragment/html-fragment.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';

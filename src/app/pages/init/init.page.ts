@@ -1,17 +1,26 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppNavigator } from '../../providers/app-navigator';
 import { CATEGORY_LIST_PATH } from '../../providers/app-paths';
 import { ContentRecordStore } from '../../providers/content-record-store';
 import { DisclaimerService } from '../../providers/disclaimer.service';
+
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineContent,
+  defineFooter,
+  defineButton,
+]) {
+  define();
+}
 
 /** The agreement screen: the disclaimer text and the Agree button that opens the app. */
 @Component({
@@ -19,7 +28,10 @@ import { DisclaimerService } from '../../providers/disclaimer.service';
   templateUrl: 'init.page.html',
   styleUrl: 'init.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, TranslatePipe],
+  imports: [TranslatePipe],
+  // The ion- elements are the toolkit's own, with nothing of Angular around them: this screen is
+  // part of the first load.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class InitPage {
   private readonly navigator = inject(AppNavigator);
