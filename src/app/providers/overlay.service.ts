@@ -9,6 +9,8 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 
+const RETRY_ROLE = 'retry';
+
 /** A loading overlay that was asked for; every step works whether or not it could be shown. */
 export interface LoadingOverlay {
   /** Settles once the overlay stands (or could not be shown). */
@@ -76,6 +78,35 @@ export class OverlayService {
       message: this.text(messageKey, params),
       buttons: [{ text: this.text('LOCALIZATION.OK'), role: 'cancel' }],
     });
+  }
+
+  /**
+   * The error alert with a second chance: the message of `messageKey`, a button that only closes
+   * it (`closeKey`: Cancel, or OK where the failure stands on its own) and Retry. Resolves once
+   * the dialog has gone, true when the grower chose Retry; false when it could not be shown.
+   */
+  async askRetry(
+    messageKey: string,
+    closeKey = 'LOCALIZATION.CANCEL',
+    params?: Record<string, string>,
+  ): Promise<boolean> {
+    try {
+      const alert = await this.alertCtrl.create({
+        header: this.text('LOCALIZATION.ERROR'),
+        message: this.text(messageKey, params),
+        buttons: [
+          { text: this.text(closeKey), role: 'cancel' },
+          { text: this.text('LOCALIZATION.RETRY'), role: RETRY_ROLE },
+        ],
+      });
+      await alert.present();
+      // The next try starts once the dialog is gone: its own overlay never crosses this one.
+      const { role } = await alert.onDidDismiss();
+      return role === RETRY_ROLE;
+    } catch (error) {
+      logFailure('Showing the error alert')(error);
+      return false;
+    }
   }
 
   async presentActionSheet(options: ActionSheetOptions): Promise<void> {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import {
   IonButton,
   IonContent,
@@ -7,9 +8,11 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
 import { AppNavigator } from '../../providers/app-navigator';
 import { CATEGORY_LIST_PATH } from '../../providers/app-paths';
+import { isInLanguage } from '../../providers/content-due';
 import { ContentRecordStore } from '../../providers/content-record-store';
 import { DisclaimerService } from '../../providers/disclaimer.service';
 
@@ -25,8 +28,20 @@ export class InitPage {
   private readonly navigator = inject(AppNavigator);
   private readonly disclaimer = inject(DisclaimerService);
 
-  /** Blank until a record is published. */
-  protected readonly disclaimerText = inject(ContentRecordStore).disclaimerText;
+  private readonly records = inject(ContentRecordStore);
+  private readonly translate = inject(TranslateService);
+  private readonly language = toSignal(
+    this.translate.onLangChange.pipe(map((change) => change.lang)),
+    { initialValue: this.translate.getCurrentLang() },
+  );
+
+  /**
+   * Blank until a record in the interface language is published: the grower agrees to the text
+   * in the language of the button, never to one left from before a switch whose fetch failed.
+   */
+  protected readonly disclaimerText = computed(() =>
+    isInLanguage(this.records.record(), this.language() ?? '') ? this.records.disclaimerText() : '',
+  );
 
   protected async startApp(): Promise<void> {
     await this.navigator.toRoot(CATEGORY_LIST_PATH);
