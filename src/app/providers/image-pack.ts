@@ -118,13 +118,12 @@ export class ImagePackInstaller {
       return;
     }
     const size = packSize(images);
-    let free: number;
+    let free = Infinity;
     try {
       free = await this.files.freeSpace();
     } catch (error) {
-      this.phase = 'idle';
-      console.error('The free space could not be read', error);
-      return;
+      // Some browsers keep it to themselves: unknown space is no reason to refuse the pack.
+      console.warn('The free space could not be read; downloading without the test', error);
     }
     // Without a size there is nothing to compare: the download goes ahead.
     const required = (size ?? 0) * REQUIRED_SPACE_FACTOR;
@@ -209,7 +208,7 @@ export class ImagePackInstaller {
   async handleErrorDownloadImages(error: unknown): Promise<void> {
     this.unsubscribeDownloadImages();
     console.error('Downloading the image pack failed', error);
-    await this.presentError(
+    await this.offerRetry(
       error instanceof TimeoutError
         ? 'LOCALIZATION.DOWNLOAD_TIMEOUT_ERROR'
         : 'LOCALIZATION.DOWNLOAD_ERROR',
@@ -217,7 +216,17 @@ export class ImagePackInstaller {
   }
 
   async handleErrorProcessImages(): Promise<void> {
-    await this.presentError('LOCALIZATION.IMAGES_PROCESS_ERROR');
+    await this.offerRetry('LOCALIZATION.IMAGES_PROCESS_ERROR');
+  }
+
+  /**
+   * The error alert with OK and Retry. Retry downloads the pack of the record current then;
+   * the downloaded zip is not kept, so a failed unpacking starts from the download as well.
+   */
+  private async offerRetry(messageKey: string): Promise<void> {
+    if (!(await this.overlays.askRetry(messageKey, 'LOCALIZATION.OK'))) return;
+    const record = this.records.value;
+    if (record && isRecord(record.images)) await this.doDownloadImages(record);
   }
 
   /** Aborts and forgets the running download, and removes the progress bar. */
