@@ -19,6 +19,8 @@ const media = 'app-tab-media';
 const newsCards = (page: Page) => page.locator(`${media} ion-card.news`);
 const videoCards = (page: Page) => page.locator(`${media} ion-card.video`);
 const spinner = (page: Page) => page.locator(`${media} ion-content > div ion-spinner`);
+const retryLine = (page: Page) =>
+  page.locator(`${media} .videos-retry`, { hasText: 'Pull down to try again' });
 const errorToast = (page: Page) =>
   page.locator('ion-toast', { hasText: 'An error occurred while loading videos.' });
 
@@ -299,7 +301,7 @@ test.describe('videos', () => {
     await expect(videoCards(page)).toHaveCount(20);
   });
 
-  test('a failing server: the toast, the spinner stays, the next visit loads', async ({
+  test('a failing server: the toast, the spinner stops, the screen says pull to retry, and a pull loads', async ({
     page,
     server,
   }) => {
@@ -307,15 +309,28 @@ test.describe('videos', () => {
     server.faults.videos = 'fail';
     await showSegment(page, 'Videos');
     await expect(errorToast(page)).toBeVisible();
-    await expect(spinner(page)).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+    await expect(retryLine(page)).toBeVisible();
     await expect(videoCards(page)).toHaveCount(0);
     await expectAccessible(page, media);
 
     server.faults.videos = undefined;
+    await pullToRefresh(page);
+    await expect(videoCards(page)).toHaveCount(10);
+    await expect(retryLine(page)).toHaveCount(0);
+    await expect(spinner(page)).toHaveCount(0);
+  });
+
+  test('offline, a later visit to the videos tries again', async ({ page, server }) => {
+    await openMedia(page, server);
+    server.faults.videos = 'fail';
+    await showSegment(page, 'Videos');
+    await expect(retryLine(page)).toBeVisible();
+    server.faults.videos = undefined;
     await showSegment(page, 'News');
     await showSegment(page, 'Videos');
     await expect(videoCards(page)).toHaveCount(10);
-    await expect(spinner(page)).toHaveCount(0);
+    await expect(retryLine(page)).toHaveCount(0);
   });
 
   test('a stalled page: the toast after ten seconds, the list kept, scrolling retries it', async ({

@@ -6,11 +6,11 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { providePlatform } from './platform';
 import { WEB_DATA_PREFIX, WEB_FILES_CACHE } from './platform/files';
 import { provideSettings } from './providers/settings.service';
+import { provideTextTableLoader } from './providers/text-table-loader';
 
 /** The app's wiring: routes, services, platform facilities and the toolkit's app-wide options. */
 @NgModule({
@@ -22,7 +22,7 @@ import { provideSettings } from './providers/settings.service';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideTextTableLoader(),
       fallbackLang: 'en',
     }),
     provideSettings({ language: 'en' }),

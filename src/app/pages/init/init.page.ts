@@ -32,7 +32,7 @@ export class InitPage {
   private readonly translate = inject(TranslateService);
   private readonly language = toSignal(
     this.translate.onLangChange.pipe(map((change) => change.lang)),
-    { initialValue: this.translate.getCurrentLang() },
+    { initialValue: this.translate.getCurrentLang() ?? '' },
   );
 
   /**
@@ -40,7 +40,7 @@ export class InitPage {
    * in the language of the button, never to one left from before a switch whose fetch failed.
    */
   protected readonly disclaimerText = computed(() =>
-    isInLanguage(this.records.record(), this.language() ?? '') ? this.records.disclaimerText() : '',
+    isInLanguage(this.records.record(), this.language()) ? this.records.disclaimerText() : '',
   );
 
   protected async startApp(): Promise<void> {
