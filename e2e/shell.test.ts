@@ -45,6 +45,27 @@ test('/app and /app/tabs end on the category tab', async ({ page, server }) => {
   }
 });
 
+test('an unknown address ends behind the gate: the agreement screen, or once agreed the category tab', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url + '/app/tabs/bogus');
+  await expect(page).toHaveURL(/\/init$/);
+  await expect(page.getByRole('button', { name: 'Agree' })).toBeVisible();
+  await page.getByRole('button', { name: 'Agree' }).click();
+  await expect(page).toHaveURL(/\/app\/tabs\/types$/);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('_disclaimer_agree')))
+    .toBe('true');
+
+  for (const path of ['/app/tabs/bogus', '/app/tabs/types/onion-fungal', '/x/y.html', '/app/x']) {
+    await page.goto(server.url + path);
+    await expect(page).toHaveURL(/\/app\/tabs\/types$/);
+    await expect(page.locator(visibleTitle)).toHaveText('Diseases');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  }
+});
+
 test('the tab bar shows the five tabs with the branding header, and each tab opens its screen', async ({
   page,
   server,
