@@ -10,6 +10,8 @@ import {
 import { TranslateService } from '@ngx-translate/core';
 
 const RETRY_ROLE = 'retry';
+/** The id of the tab shell's tab bar, above which toasts appear. */
+export const TAB_BAR_ID = 'app-tab-bar';
 
 /** A loading overlay that was asked for; every step works whether or not it could be shown. */
 export interface LoadingOverlay {
@@ -114,13 +116,18 @@ export class OverlayService {
     await sheet.present();
   }
 
-  /** A toast at the bottom with the text of `messageKey` in the current language. */
+  /**
+   * A toast at the bottom with the text of `messageKey` in the current language; above the tab
+   * bar when one is shown, so that it never covers the tabs.
+   */
   async presentToast(messageKey: string, duration: number, color: string): Promise<void> {
+    const tabBar = document.getElementById(TAB_BAR_ID);
     const toast = await this.toastCtrl.create({
       message: this.text(messageKey),
       duration,
       color,
       position: 'bottom',
+      ...(tabBar?.isConnected && tabBar.offsetParent !== null ? { positionAnchor: tabBar } : {}),
     });
     await toast.present();
   }

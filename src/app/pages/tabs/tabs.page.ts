@@ -1,3 +1,4 @@
+import { TAB_BAR_ID } from '../../providers/overlay.service';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
@@ -43,6 +44,8 @@ interface Tab {
   ],
 })
 export class TabsPage {
+  /** Toasts rise above the bar rather than over it. */
+  protected readonly tabBarId = TAB_BAR_ID;
   protected readonly tabs: readonly Tab[] = [
     { tab: DEFAULT_TAB, icon: 'medkit', label: 'LOCALIZATION.DISEASES' },
     { tab: 'contacts', icon: 'people', label: 'LOCALIZATION.CONTACTS' },
