@@ -276,7 +276,7 @@ test('before the pack is installed, every thumbnail, grid cell and the viewer sh
   const detail = diseasePage(page);
   const first = detail.locator('.picture-cell ion-img').first();
   await expect
-    .poll(() => first.evaluate((img) => (img as HTMLIonImgElement).src))
+    .poll(() => first.evaluate((img) => (img as HTMLElement & { src?: string }).src))
     .toBe(PLACEHOLDER);
   await expectPicturesDrawn(detail);
   await detail.locator('.picture-button').first().click();

@@ -153,6 +153,14 @@ test.describe('on a 360-pixel phone', () => {
         }),
       );
       expect(fits).toEqual(labels.map((text) => ({ text, clipped: false, inside: true })));
+      // A wrapped label never squeezes its icon.
+      const icons = await page.locator('ion-tab-bar ion-icon').evaluateAll((elements) =>
+        elements.map((element) => {
+          const box = element.getBoundingClientRect();
+          return [Math.round(box.width), Math.round(box.height)];
+        }),
+      );
+      expect(icons).toEqual(labels.map(() => [22, 22]));
       const bar = page.locator('ion-tab-bar');
       expect(await bar.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(
         true,
