@@ -275,6 +275,8 @@ test('before the pack is installed, every thumbnail, grid cell and the viewer sh
   await list.getByRole('link', { name: botrytis.title.en }).click();
   const detail = diseasePage(page);
   const first = detail.locator('.picture-cell ion-img').first();
+  // Pictures of the grid load once they come into view.
+  await first.scrollIntoViewIfNeeded();
   await expect
     .poll(() => first.evaluate((img) => (img as HTMLElement & { src?: string }).src))
     .toBe(PLACEHOLDER);
@@ -325,7 +327,12 @@ test('a disease without pictures or with an empty first name: placeholder thumbn
   await categories(page).getByRole('link').first().click();
   const list = diseaseList(page);
   await expect(list.locator('.disease-thumbnail')).toHaveCount(2);
-  await expect(list.locator('.disease-thumbnail img')).toHaveAttribute('src', PLACEHOLDER);
+  await expect(list.locator('.disease-thumbnail img')).toHaveCount(2);
+  expect(
+    await list
+      .locator('.disease-thumbnail img')
+      .evaluateAll((images) => images.map((img) => img.getAttribute('src'))),
+  ).toEqual([PLACEHOLDER, PLACEHOLDER]);
   await expectPicturesDrawn(list);
 
   await list.getByRole('link', { name: botrytis.title.en }).click();
@@ -612,7 +619,14 @@ test('the viewer trusts only the image pack addresses, and shows a title and des
     ['', ''],
   ]) {
     await present(src);
-    await expect(viewer(page).locator('img')).toHaveAttribute('src', shown);
+    // The address the viewer was given; one that does not load gives way to the placeholder.
+    await expect
+      .poll(() =>
+        viewer(page)
+          .locator('img')
+          .evaluate((img) => img.getAttribute('data-failed-src') ?? img.getAttribute('src')),
+      )
+      .toBe(shown);
     await expect(viewer(page).getByRole('button', { name: 'Close' })).toBeVisible();
     await close();
   }

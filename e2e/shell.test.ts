@@ -1,4 +1,5 @@
 import {
+  appText,
   contentRequests,
   disclaimerFirstLine,
   expect,
@@ -120,6 +121,49 @@ test('a switch to Dutch withdraws the agreement and shows the agreement screen a
   expect(last.lang).toBe('nl');
   expect(last.fields.find((field) => field.name === 'lastUpdate')?.value).toBe('0');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+});
+
+test.describe('a language switch whose content fetch fails', () => {
+  // Without the worker the test's own routes see every content request.
+  test.use({ serviceWorkers: 'block' });
+
+  test('offers Retry; after Cancel and a restart the agreement screen waits for the Dutch text, which the next resume fetches', async ({
+    page,
+    server,
+  }) => {
+    const english = await firstStart(page, server);
+    await page.getByRole('button', { name: 'Agree' }).click();
+    await expect(page).toHaveURL(/\/app\/tabs\/types$/);
+
+    await page.route('**/get_data.php', (route) => route.abort());
+    await switchLanguage(page, 'en', 'nl');
+    const alert = page.locator('ion-alert', { hasText: appText('nl', 'FETCH_DATA_ERROR') });
+    await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    await expect(alert.getByRole('button')).toHaveText([
+      appText('nl', 'CANCEL'),
+      appText('nl', 'RETRY'),
+    ]);
+    await alert.getByRole('button', { name: appText('nl', 'CANCEL') }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect((await storedRecord(page))!['contentLanguage']).toBe('en');
+
+    // A restart opens the root path, behind the gate.
+    await page.goto(server.url);
+    await expect(page).toHaveURL(/\/init$/);
+    await expect(page.getByRole('button', { name: appText('nl', 'AGREE') })).toBeVisible();
+    await expect(page.locator('app-init ion-content p')).toHaveText('');
+    await expect(page.getByText(disclaimerFirstLine(english))).toHaveCount(0);
+
+    await page.unroute('**/get_data.php');
+    const requests = contentRequests(server).length;
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => contentRequests(server).length).toBe(requests + 1);
+    const resumed = contentRequests(server).at(-1)!;
+    expect(resumed.lang).toBe('nl');
+    expect(resumed.fields.find((field) => field.name === 'lastUpdate')?.value).toBe('0');
+    await expect.poll(async () => (await storedRecord(page))!['contentLanguage']).toBe('nl');
+    await expect(page.getByText(disclaimerFirstLine((await storedRecord(page))!))).toBeVisible();
+  });
 });
 
 test.describe('on a 360-pixel phone', () => {

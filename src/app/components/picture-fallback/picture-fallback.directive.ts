@@ -18,6 +18,11 @@ export class PictureFallbackDirective {
   protected useFallback(): void {
     // Once: should the drawing itself fail, nothing loops.
     if (this.element.src?.endsWith(PICTURE_PLACEHOLDER)) return;
+    // The address that failed stays readable, for whoever looks into why.
+    this.element.setAttribute(
+      'data-failed-src',
+      this.element.getAttribute('src') ?? this.element.src ?? '',
+    );
     this.element.src = PICTURE_PLACEHOLDER;
   }
 }
