@@ -189,22 +189,31 @@ test.describe('the brand colour', () => {
   });
 });
 
-test('a failed refetch offers Retry, which fetches again once the network is back', async ({
-  page,
-  context,
-  server,
-}) => {
-  await startIn(page, server.url, 'en', '/app/tabs/more');
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('_data'))).not.toBeNull();
-  await context.setOffline(true);
-  await page.locator('app-tab-more ion-item', { hasText: 'Refetch data' }).click();
-  const alert = page.locator('ion-alert', { hasText: appText('en', 'FETCH_DATA_ERROR') });
-  await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
-  await context.setOffline(false);
-  await alert.getByRole('button', { name: 'Retry' }).click();
-  // The merge returns to the root path, which the gate sends on to the categories.
-  await expect(page).toHaveURL(/\/app\/tabs\/types$/);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+test.describe('a failed refetch', () => {
+  // The prompt after the first fetch is answered here, before the network goes.
+  test.use({ declineImagePack: false });
+
+  test('offers Retry, which fetches again once the network is back', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await startIn(page, server.url, 'en', '/app/tabs/more');
+    const prompt = page.locator(IMAGE_PACK_PROMPT);
+    await expect(prompt.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    await prompt.locator('.alert-button-role-cancel').click();
+    await expect(prompt).toHaveCount(0);
+
+    await context.setOffline(true);
+    await page.locator('app-tab-more ion-item', { hasText: 'Refetch data' }).click();
+    const alert = page.locator('ion-alert', { hasText: appText('en', 'FETCH_DATA_ERROR') });
+    await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    await context.setOffline(false);
+    await alert.getByRole('button', { name: 'Retry' }).click();
+    // The merge returns to the root path, which the gate sends on to the categories.
+    await expect(page).toHaveURL(/\/app\/tabs\/types$/);
+    await expect(alert).toHaveCount(0);
+  });
 });
 
 test('right to left: the date line and Latin names keep their order, content keeps its own direction', async ({
