@@ -19,7 +19,9 @@ export const routes: Routes = [
     path: TABS_PATH.slice(1),
     loadChildren: () => import('./pages/tabs/tabs.routes').then((m) => m.TABS_ROUTES),
   },
-  { path: '**', redirectTo: '' },
+  // An unknown address ends where the empty path does: behind the gate, which sends a grower who
+  // has agreed on to the category list. A redirect to '' would stop there, on a blank screen.
+  { path: '**', redirectTo: 'init' },
 ];
 
 /** Without a record this long after the first navigation (no network), preloading starts anyway. */

@@ -94,7 +94,10 @@ describe('AppComponent start-up', () => {
 
   it('a second start reads the stored record while the settings load, and publishes it in the stored language', async () => {
     store.values.set(SETTINGS_KEY, JSON.stringify({ language: 'nl' }));
-    store.values.set(DATA_KEY, JSON.stringify({ lastUpdate: Date.now(), news: [] }));
+    store.values.set(
+      DATA_KEY,
+      JSON.stringify({ lastUpdate: Date.now(), contentLanguage: 'nl', news: [] }),
+    );
     let releaseSettings!: () => void;
     const settingsHeld = new Promise<void>((resolve) => (releaseSettings = resolve));
     const reads: string[] = [];

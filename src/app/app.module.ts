@@ -6,12 +6,12 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { providePlatform } from './platform';
 import { WEB_DATA_PREFIX, WEB_FILES_CACHE } from './platform/files';
 import { provideSettings } from './providers/settings.service';
 import { provideIonic } from './toolkit/provide-ionic';
+import { provideTextTableLoader } from './providers/text-table-loader';
 
 /** The app's wiring: routes, services, platform facilities and the toolkit's app-wide options. */
 @NgModule({
@@ -24,7 +24,7 @@ import { provideIonic } from './toolkit/provide-ionic';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideTextTableLoader(),
       fallbackLang: 'en',
     }),
     provideSettings({ language: 'en' }),

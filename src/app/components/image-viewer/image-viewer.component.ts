@@ -1,3 +1,4 @@
+import { PictureFallbackDirective } from '../picture-fallback/picture-fallback.directive';
 import { DOCUMENT } from '@angular/common';
 import {
   AfterViewInit,
@@ -43,6 +44,7 @@ register();
   templateUrl: 'image-viewer.component.html',
   styleUrl: 'image-viewer.component.scss',
   imports: [
+    PictureFallbackDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

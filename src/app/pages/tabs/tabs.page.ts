@@ -18,6 +18,7 @@ import { camera, ellipsisHorizontal, medkit, newspaper, people } from 'ionicons/
 import { BrandingComponent } from '../../components/branding/branding.component';
 import { DEFAULT_TAB } from '../../providers/app-paths';
 import { DataService } from '../../providers/data.service';
+import { TAB_BAR_ID } from '../../providers/overlay.service';
 import { IonTabBar, IonTabs } from '../../toolkit/tabs';
 
 for (const define of [
@@ -48,6 +49,8 @@ interface Tab {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TabsPage {
+  /** Toasts rise above the bar rather than over it. */
+  protected readonly tabBarId = TAB_BAR_ID;
   protected readonly tabs: readonly Tab[] = [
     { tab: DEFAULT_TAB, icon: 'medkit', label: 'LOCALIZATION.DISEASES' },
     { tab: 'contacts', icon: 'people', label: 'LOCALIZATION.CONTACTS' },
