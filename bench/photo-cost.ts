@@ -1,0 +1,80 @@
+// A photo request of four phone photos (about 2 MB each) against a bare @fastify/multipart
+// handler that only reads the same body, on this machine in the same run, alternating; and the
+// server's memory at rest, right after a burst of such requests, and a few seconds later.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { dataUrl } from '../server/test/helpers';
+import { PHOTOS_PATH } from '../src/constants/endpoints';
+import { multipart, photoFields, send } from './hostile';
+import { residentMemoryMb, startProcess, stopProcess, type Started } from './processes';
+import { phonePhoto } from './upload';
+
+const PORT = 8116;
+const BARE_PORT = 8117;
+const ROUNDS = 7;
+const BURST = 24;
+const BURST_PARALLEL = 4;
+const TARGET_RATIO = 3;
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function photoCostRows(token: string): Promise<string[]> {
+  const pictures = [1, 2, 3, 4].map((seed) => dataUrl(phonePhoto(seed)));
+  let sent = 0;
+  const body = () => multipart(photoFields(token, pictures, `cost ${sent++}`));
+  const size = body().length;
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-photo-cost-'));
+  const started: Started[] = [];
+  try {
+    const server = await startProcess(['server/src/main.ts'], {
+      AUTH_TOKEN: token,
+      PORT: String(PORT),
+      DATA_DIR: dataDir,
+      WEB_ROOT: join(dataDir, 'web'),
+    });
+    started.push(server);
+    const bare = await startProcess(['bench/bare-multipart.ts'], { PORT: String(BARE_PORT) });
+    started.push(bare);
+    await sleep(2_000);
+    const rest = residentMemoryMb(server);
+
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    // One of each to warm up.
+    for (let round = -1; round < ROUNDS; round++) {
+      const reference = await send(BARE_PORT, PHOTOS_PATH, body());
+      const answer = await send(PORT, PHOTOS_PATH, body(), { timeoutMs: 60_000 });
+      if (answer.status !== 200)
+        throw new Error(`A photo request got ${answer.status}: ${answer.body}`);
+      if (round < 0) continue;
+      theirs.push(reference.ms);
+      ours.push(answer.ms);
+    }
+
+    const bodies = Array.from({ length: BURST }, body);
+    await Promise.all(
+      Array.from({ length: BURST_PARALLEL }, async () => {
+        while (bodies.length > 0)
+          await send(PORT, PHOTOS_PATH, bodies.pop()!, { timeoutMs: 60_000 });
+      }),
+    );
+    const afterBurst = residentMemoryMb(server);
+    await sleep(5_000);
+    const settled = residentMemoryMb(server);
+
+    const ratio = median(ours) / median(theirs);
+    return [
+      `photo request, four phone photos (${(size / 1024 / 1024).toFixed(1)} MB body), median of ${ROUNDS}: ` +
+        `${median(ours).toFixed(0)} ms; bare handler reading the same body ${median(theirs).toFixed(0)} ms: ` +
+        `ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`,
+      `server memory: ${rest.toFixed(0)} MB at rest, ${afterBurst.toFixed(0)} MB after a burst of ${BURST} ` +
+        `(${BURST_PARALLEL} at once), ${settled.toFixed(0)} MB 5 s later (target back to rest)`,
+    ];
+  } finally {
+    for (const process of started) await stopProcess(process);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
