@@ -106,6 +106,29 @@ const MIGRATIONS: string[] = [
   -- to 200 characters, with fields '[]'; rows are deleted after 90 days, refused ones after 7.
   CREATE INDEX content_requests_by_received_at ON content_requests (received_at);
   `,
+  `
+  -- The request log from now on: counts, never values. One row per minute, form route, crop,
+  -- language and answer status. crop and lang are the values the server knows ('other' for any
+  -- other value, '' when the field was missing), so a client cannot add rows by varying them.
+  -- content_requests gets no more rows; the old ones are deleted as they age.
+  CREATE TABLE request_counts (
+    minute INTEGER NOT NULL,
+    route TEXT NOT NULL,
+    crop TEXT NOT NULL,
+    lang TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    requests INTEGER NOT NULL,
+    UNIQUE (minute, route, crop, lang, status)
+  );
+  -- Analytics hits keep the parameters the apps' tracker sends, once: the JSON copy of every
+  -- parameter (params) and the page parameters no app sends (dp, dt) go; an (the app's name) is
+  -- kept. Pictures of photo requests are stored without Exif, XMP, comments and tail from now on.
+  ALTER TABLE analytics_hits DROP COLUMN params;
+  ALTER TABLE analytics_hits DROP COLUMN dp;
+  ALTER TABLE analytics_hits DROP COLUMN dt;
+  ALTER TABLE analytics_hits ADD COLUMN an TEXT;
+  CREATE INDEX analytics_hits_by_received_at ON analytics_hits (received_at);
+  `,
 ];
 
 export function openDatabase(dataDir: string): { db: Db; dbPath: string } {

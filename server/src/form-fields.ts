@@ -63,6 +63,12 @@ export interface FormOptions {
   uploadDir: string;
   /** Photo uploads received or handled at once; more are turned away with 503. */
   maxUploads: number;
+  /** Of those, how many one client address may hold. */
+  uploadsPerAddress: number;
+  /** An upload slower than this over the last `rateWindowMs`, once past its grace, is cut off. */
+  minUploadBytesPerSecond: number;
+  /** How long an upload may take to reach that rate, and the span it is measured over. */
+  rateWindowMs: number;
 }
 
 export const MAX_PARTS = 100;
@@ -82,7 +88,9 @@ export const PICTURE_FIELD = /^pictures\[(\d+)\]$/;
 const upload = Symbol('upload');
 interface UploadState {
   dir?: string;
-  counted: boolean;
+  /** The client address whose share of the slots this upload holds. */
+  address?: string;
+  watch?: NodeJS.Timeout;
 }
 type WithUpload = FastifyRequest & { [upload]?: UploadState };
 
@@ -95,6 +103,11 @@ export const forms = fp<FormOptions>(
       rmSync(join(options.uploadDir, entry), { recursive: true, force: true });
     }
     let activeUploads = 0;
+    const uploadsByAddress = new Map<string, number>();
+    const busy = (reply: FastifyReply, message: string) => {
+      reply.header('retry-after', '60').header('connection', 'close');
+      return new HttpError(503, message);
+    };
 
     app.decorateRequest('form', null);
     app.addHook('preValidation', async (request: WithUpload, reply) => {
@@ -104,20 +117,32 @@ export const forms = fp<FormOptions>(
         throw new HttpError(415, 'Send the fields as multipart/form-data.');
       const declared = Number(request.headers['content-length']);
       if (declared > route.limitBytes + DRAIN_BYTES) throw tooLarge(reply, route.limitBytes);
-      const state: UploadState = { counted: false };
+      const state: UploadState = {};
       if (route.pictures) {
+        // One address may hold only its share, so that the others always find a slot.
+        const address = request.ip;
+        const held = uploadsByAddress.get(address) ?? 0;
         if (activeUploads >= options.maxUploads) {
-          reply.header('retry-after', '60').header('connection', 'close');
-          throw new HttpError(503, 'The server is busy with other uploads: try again in a minute.');
+          throw busy(reply, 'The server is busy with other uploads: try again in a minute.');
+        }
+        if (held >= options.uploadsPerAddress) {
+          throw busy(
+            reply,
+            'Other uploads from this address are still arriving: try again in a minute.',
+          );
         }
         activeUploads++;
-        state.counted = true;
+        uploadsByAddress.set(address, held + 1);
+        state.address = address;
+        state.watch = watchRate(request, options);
         request[upload] = state;
       }
       request.form = await readForm(request, reply, route, async () => {
         state.dir ??= await mkdtemp(join(options.uploadDir, 'upload-'));
         return state.dir;
       });
+      // The body is in: what follows is the server's own time.
+      clearInterval(state.watch);
       request.body = firstValues(request.form.fields);
     });
 
@@ -126,7 +151,13 @@ export const forms = fp<FormOptions>(
       const state = request[upload];
       if (!state) return;
       request[upload] = undefined;
-      if (state.counted) activeUploads--;
+      clearInterval(state.watch);
+      if (state.address !== undefined) {
+        activeUploads--;
+        const held = uploadsByAddress.get(state.address)! - 1;
+        if (held > 0) uploadsByAddress.set(state.address, held);
+        else uploadsByAddress.delete(state.address);
+      }
       if (state.dir) await rm(state.dir, { recursive: true, force: true });
     };
     app.addHook('onSend', async (request: WithUpload) => release(request));
@@ -135,6 +166,31 @@ export const forms = fp<FormOptions>(
   },
   { name: 'forms', dependencies: ['@fastify/multipart'] },
 );
+
+/**
+ * Cuts off an upload whose body, once past its grace, arrived slower than the minimum rate over
+ * the last window: a body that trickles in would otherwise hold its slot for the whole request
+ * time. Measured on the connection, headers included, a second at a time.
+ */
+function watchRate(request: FastifyRequest, options: FormOptions): NodeJS.Timeout {
+  const socket = request.raw.socket;
+  const stepMs = Math.min(1_000, options.rateWindowMs);
+  const steps = Math.ceil(options.rateWindowMs / stepMs);
+  const minBytes = (options.minUploadBytesPerSecond * steps * stepMs) / 1_000;
+  const seen: number[] = [socket.bytesRead];
+  const timer = setInterval(() => {
+    seen.push(socket.bytesRead);
+    if (seen.length <= steps) return;
+    const arrived = seen[seen.length - 1] - seen[0];
+    seen.shift();
+    if (arrived < minBytes) {
+      clearInterval(timer);
+      socket.destroy();
+    }
+  }, stepMs);
+  timer.unref();
+  return timer;
+}
 
 function tooLarge(reply: FastifyReply, limitBytes: number): HttpError {
   reply.header('connection', 'close');

@@ -9,11 +9,36 @@ import { commitDurably } from '../db';
 import { ERROR_ANSWERS } from '../error-answers';
 import { formFields } from '../form-fields';
 import { HttpError } from '../http-error';
-import { JpegCheck } from '../jpeg-check';
+import { JpegError, readJpeg, type CleanJpeg } from '../jpeg-structure';
 import { parsePhotoRequest, pictureLabel, type PhotoRequest } from '../photo-request';
 
 /** The same request again within this time is a retry: answered as stored, stored once. */
 export const DUPLICATE_WINDOW_MS = 10 * 60 * 1000;
+
+/**
+ * The longest side a picture may have. The app scales photos to fit 1944 x 2592; older versions
+ * and rotated frames stay well inside this, a picture beyond it was not sent by the app.
+ */
+export const MAX_PICTURE_SIDE = 4096;
+
+/** The picture's frame from its headers, and its bytes without Exif, comments and tail. */
+async function checkedPicture(position: number, file: string): Promise<CleanJpeg> {
+  let picture: CleanJpeg;
+  try {
+    picture = readJpeg(await readFile(file));
+  } catch (error) {
+    if (!(error instanceof JpegError)) throw error;
+    throw new HttpError(400, `${pictureLabel(position)} is not a JPEG picture: ${error.message}.`);
+  }
+  const { width, height } = picture.frame;
+  if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) {
+    throw new HttpError(
+      400,
+      `${pictureLabel(position)} is ${width} x ${height} pixels; at most ${MAX_PICTURE_SIDE} a side.`,
+    );
+  }
+  return picture;
+}
 
 const Picture = Type.Object({ bytes: Type.Optional(Type.Integer()) });
 
@@ -48,7 +73,6 @@ const PhotoAnswer = Type.Object({ status: Type.Boolean() });
 
 export const photoRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, context) => {
   const { db } = context;
-  const jpegCheck = new JpegCheck();
   const insertRequest = db.prepare(
     `INSERT INTO photo_requests (received_at, crop, lang, name, phone, email, question, region_code,
        latitude, longitude, accuracy, altitude, altitude_accuracy, heading, speed, fields,
@@ -99,20 +123,19 @@ export const photoRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, co
     },
     async (request) => {
       const photoRequest = parsePhotoRequest(formFields(request));
-      const files = photoRequest.pictures.map((upload) => upload.path);
-      const failures = await jpegCheck.decodeFailures(files);
-      failures.forEach((failure, position) => {
-        if (failure !== null)
-          throw new HttpError(400, `${pictureLabel(position)} is not a JPEG picture: ${failure}.`);
-      });
-      const jpegs = await Promise.all(files.map((file) => readFile(file)));
+      // One at a time: a picture that fails ends the request before the next is read.
+      const jpegs: Buffer[] = [];
+      for (const [position, upload] of photoRequest.pictures.entries()) {
+        jpegs.push((await checkedPicture(position, upload.path)).bytes);
+      }
+      // Stored and compared as cleaned: a retry whose metadata differs is still the same request.
       store(photoRequest, jpegs, contentHash(photoRequest, jpegs));
       return { status: true };
     },
   );
 };
 
-/** Everything the grower sent but the token, in order, and the pictures' bytes. */
+/** Everything the grower sent but the token, in order, and the cleaned pictures' bytes. */
 function contentHash(request: PhotoRequest, jpegs: Buffer[]): string {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(request.fieldList.filter((field) => field.name !== 'auth')));
