@@ -8,6 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { tokenCheck } from './auth';
 import { HttpError } from './http-error';
+import { addRouteHook } from './route-hooks';
 
 export interface AccessTokenOptions {
   authToken: string;
@@ -17,7 +18,7 @@ export interface AccessTokenOptions {
 
 export const WRONG_TOKEN_WINDOW_MS = 60_000;
 
-/** Its hook guards every form route, so not encapsulated; after the form plugin. */
+/** Its hook guards every form route, so not encapsulated; after the form plugin, before the routes. */
 export const accessToken = fp<AccessTokenOptions>(
   async (app, options) => {
     const matches = tokenCheck(options.authToken);
@@ -34,7 +35,7 @@ export const accessToken = fp<AccessTokenOptions>(
       );
     };
 
-    app.addHook('preValidation', async (request: FastifyRequest, reply) => {
+    const check = async (request: FastifyRequest, reply: FastifyReply) => {
       const form = request.form;
       if (!form) return;
       const pictures = request.routeOptions.config.form?.pictures === true;
@@ -57,6 +58,10 @@ export const accessToken = fp<AccessTokenOptions>(
         throw new HttpError(413, `The request is larger than ${form.limitBytes} bytes.`);
       }
       throw new HttpError(403, 'The access token (auth) is missing or wrong.');
+    };
+    // After the form's own hook, which was added to each route first.
+    app.addHook('onRoute', (route) => {
+      if (route.config?.form) addRouteHook(route, 'preValidation', check);
     });
   },
   { name: 'access-token', dependencies: ['@fastify/rate-limit', 'forms'] },

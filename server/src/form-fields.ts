@@ -14,6 +14,7 @@ import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError } from './http-error';
 import { PictureDecoder, type PictureProblem } from './picture-decoder';
+import { addRouteHook } from './route-hooks';
 
 /** A picture field, decoded into a temporary file. */
 export interface Upload {
@@ -94,7 +95,7 @@ interface UploadState {
 }
 type WithUpload = FastifyRequest & { [upload]?: UploadState };
 
-/** Its hooks read the form of every route that names one, so not encapsulated. */
+/** Its hooks read the form of every route that names one, so not encapsulated; before the routes. */
 export const forms = fp<FormOptions>(
   async (app, options) => {
     // Pictures left by a server that was stopped in the middle of an upload.
@@ -110,9 +111,8 @@ export const forms = fp<FormOptions>(
     };
 
     app.decorateRequest('form', null);
-    app.addHook('preValidation', async (request: WithUpload, reply) => {
-      const route = request.routeOptions.config.form;
-      if (!route) return;
+    const readTheForm = async (request: WithUpload, reply: FastifyReply) => {
+      const route = request.routeOptions.config.form!;
       if (!request.isMultipart())
         throw new HttpError(415, 'Send the fields as multipart/form-data.');
       const declared = Number(request.headers['content-length']);
@@ -144,7 +144,7 @@ export const forms = fp<FormOptions>(
       // The body is in: what follows is the server's own time.
       clearInterval(state.watch);
       request.body = firstValues(request.form.fields);
-    });
+    };
 
     // Pictures live until the answer is on its way (or the client has gone).
     const release = async (request: WithUpload) => {
@@ -160,9 +160,15 @@ export const forms = fp<FormOptions>(
       }
       if (state.dir) await rm(state.dir, { recursive: true, force: true });
     };
-    app.addHook('onSend', async (request: WithUpload) => release(request));
-    app.addHook('onResponse', release);
-    app.addHook('onRequestAbort', release);
+    app.addHook('onRoute', (route) => {
+      const form = route.config?.form;
+      if (!form) return;
+      addRouteHook(route, 'preValidation', readTheForm);
+      if (!form.pictures) return;
+      addRouteHook(route, 'onSend', async (request: WithUpload) => release(request));
+      addRouteHook(route, 'onResponse', release);
+      addRouteHook(route, 'onRequestAbort', release);
+    });
   },
   { name: 'forms', dependencies: ['@fastify/multipart'] },
 );
@@ -322,7 +328,7 @@ function pictureSink(
         count(chunk.length);
         if (picture && !dropping()) {
           picture.upload.textLength += chunk.length;
-          const bytes = decoder.push(chunk.toString('latin1'));
+          const bytes = decoder.push(chunk);
           if (decoder.problem) picture.upload.problem = decoder.problem;
           else if (bytes.length > 0) {
             await picture.file.write(bytes);

@@ -30,6 +30,24 @@ export function chooseEncoding(header: string | undefined): Encoding {
   return best;
 }
 
+/** chooseEncoding, remembered: clients send one of a few headers, again and again. */
+export class EncodingChoices {
+  private readonly known = new Map<string, Encoding>();
+
+  constructor(private readonly limit = 64) {}
+
+  for(header: string | undefined): Encoding {
+    if (!header) return 'identity';
+    let encoding = this.known.get(header);
+    if (encoding === undefined) {
+      encoding = chooseEncoding(header);
+      if (this.known.size >= this.limit) this.known.clear();
+      this.known.set(header, encoding);
+    }
+    return encoding;
+  }
+}
+
 /** One answer's text and the compressed copies made of it so far. */
 export class KeptAnswer {
   private readonly copies = new Map<Encoding, Buffer>();

@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import { CROP_IDS, CONTENT_LANGUAGES } from '../content/types';
 import type { Db } from './db';
 import { fieldValue } from './form-fields';
+import { addRouteHook } from './route-hooks';
 
 export interface LogKeeping {
   /** Rows older than this are deleted. */
@@ -116,8 +117,7 @@ export const requestLog = fp<{ db: Db; keeping: LogKeeping }>(
     const pruning = setInterval(() => log.pruneNow(), PRUNE_EVERY_MS);
     writing.unref();
     pruning.unref();
-    app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!request.routeOptions.config.form) return;
+    const count = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
       const fields = request.form?.fields ?? [];
       log.count(
         request.routeOptions.url ?? '',
@@ -125,6 +125,10 @@ export const requestLog = fp<{ db: Db; keeping: LogKeeping }>(
         fieldValue(fields, 'lang'),
         reply.statusCode,
       );
+      done();
+    };
+    app.addHook('onRoute', (route) => {
+      if (route.config?.form) addRouteHook(route, 'onResponse', count);
     });
     // Before the database closes (its own onClose hook runs after this one's).
     app.addHook('preClose', async () => {

@@ -7,7 +7,7 @@ import { CROP_ERROR, parseCrop, type AppContext } from '../context';
 import { ERROR_ANSWERS } from '../error-answers';
 import { fieldValue, formFields } from '../form-fields';
 import { HttpError } from '../http-error';
-import { chooseEncoding, KeptAnswers } from '../kept-answers';
+import { EncodingChoices, KeptAnswers } from '../kept-answers';
 
 /**
  * Sections changed this long before the app's lastUpdate are sent again: the stamp comes from
@@ -119,6 +119,7 @@ const KEPT_ANSWERS = 512;
 export const contentRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, context) => {
   const { sections } = context;
   const answers = new KeptAnswers(KEPT_ANSWERS);
+  const encodings = new EncodingChoices();
 
   app.post(
     DATA_PATH,
@@ -160,7 +161,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, 
         members.push(`"images":${JSON.stringify(images)}`);
         return `{"data":{${members.join(',')}}}`;
       });
-      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const encoding = encodings.for(request.headers['accept-encoding']);
       const vary = reply.getHeader('vary');
       reply
         .type('application/json; charset=utf-8')
