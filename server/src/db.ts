@@ -6,6 +6,7 @@ import { join } from 'node:path';
 export type Db = Database.Database;
 
 export const DB_FILE_NAME = 'content.sqlite';
+export const PAGE_SIZE = 65_536;
 
 /**
  * Schema steps, applied in order; PRAGMA user_version holds how many have run.
@@ -122,7 +123,8 @@ const MIGRATIONS: string[] = [
   );
   -- Analytics hits keep the parameters the apps' tracker sends, once: the JSON copy of every
   -- parameter (params) and the page parameters no app sends (dp, dt) go; an (the app's name) is
-  -- kept. Pictures of photo requests are stored without Exif, XMP, comments and tail from now on.
+  -- kept. Pictures of photo requests are stored without Exif, XMP, comments and tail from now on,
+  -- and content_hash is made of those cleaned pictures.
   ALTER TABLE analytics_hits DROP COLUMN params;
   ALTER TABLE analytics_hits DROP COLUMN dp;
   ALTER TABLE analytics_hits DROP COLUMN dt;
@@ -135,6 +137,10 @@ export function openDatabase(dataDir: string): { db: Db; dbPath: string } {
   mkdirSync(dataDir, { recursive: true });
   const dbPath = join(dataDir, DB_FILE_NAME);
   const db = new Database(dbPath);
+  // Large pages for a new file: photo requests store megabytes of pictures, which SQLite writes
+  // a page at a time (4 KB by default, 64 KB here: a third of the time). An older file keeps its
+  // pages until it is rebuilt (see the README).
+  if (db.pragma('page_count', { simple: true }) === 0) db.pragma(`page_size = ${PAGE_SIZE}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -7,6 +7,7 @@
 // anyone can tell whether it was worth reading.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { mkdtemp, open, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -25,6 +26,8 @@ export interface Upload {
   textLength: number;
   /** Why the text is not a JPEG data address, when it is not. */
   problem?: PictureProblem;
+  /** SHA-256 of the decoded bytes, made as they arrived; set once the whole field is in. */
+  sha256?: Buffer;
 }
 
 export type FormField = { name: string; value: string } | { name: string; upload: Upload };
@@ -295,6 +298,8 @@ async function readForm(
   return form;
 }
 
+const WRITE_BATCH_BYTES = 1 << 20;
+
 interface OpenPicture {
   upload: Upload;
   file: FileHandle;
@@ -316,7 +321,30 @@ function pictureSink(
   dropping: () => boolean,
 ): Writable {
   const decoder = new PictureDecoder();
+  // Hashed while it arrives, when the server would otherwise wait for the network.
+  const hash = createHash('sha256');
+  // Pieces are decoded into one buffer and written a megabyte at a time: a write (and a buffer)
+  // per piece of the body cost more than the decoding.
+  let batch: Buffer | undefined;
+  let filled = 0;
+  const flush = async () => {
+    if (!picture || !batch || filled === 0) return;
+    const bytes = filled;
+    filled = 0;
+    await picture.file.write(batch, 0, bytes);
+  };
+  const decode = async (chunk: Buffer) => {
+    const room = PictureDecoder.room(chunk.length);
+    batch ??= Buffer.allocUnsafe(Math.max(WRITE_BATCH_BYTES, room));
+    if (filled + room > batch.length) await flush();
+    if (room > batch.length) batch = Buffer.allocUnsafe(room);
+    const written = decoder.decodeInto(chunk, batch, filled);
+    hash.update(batch.subarray(filled, filled + written));
+    filled += written;
+    return written;
+  };
   const stop = async () => {
+    filled = 0;
     if (!picture) return;
     const { file } = picture;
     picture = undefined;
@@ -328,12 +356,9 @@ function pictureSink(
         count(chunk.length);
         if (picture && !dropping()) {
           picture.upload.textLength += chunk.length;
-          const bytes = decoder.push(chunk);
+          const written = await decode(chunk);
           if (decoder.problem) picture.upload.problem = decoder.problem;
-          else if (bytes.length > 0) {
-            await picture.file.write(bytes);
-            picture.upload.bytes += bytes.length;
-          }
+          else picture.upload.bytes += written;
           if (decoder.problem) await stop();
         } else await stop();
         done();
@@ -347,6 +372,10 @@ function pictureSink(
         if (picture && !dropping()) {
           decoder.finish();
           if (decoder.problem) picture.upload.problem = decoder.problem;
+          else {
+            await flush();
+            picture.upload.sha256 = hash.digest();
+          }
         }
         await stop();
         done();

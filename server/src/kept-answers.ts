@@ -80,11 +80,15 @@ export class KeptAnswer {
 /** The most recently used answers, at most `limit` of them. */
 export class KeptAnswers {
   private readonly answers = new Map<string, KeptAnswer>();
+  private newest: string | undefined;
 
   constructor(private readonly limit: number) {}
 
   get(key: string, build: () => string): KeptAnswer {
     let answer = this.answers.get(key);
+    // Most requests ask for the answer asked for last: it is already the most recent.
+    if (answer && key === this.newest) return answer;
+    this.newest = key;
     if (answer) {
       this.answers.delete(key);
     } else {

@@ -9,19 +9,32 @@ export type PictureProblem = 'not-data-address' | 'not-base64' | 'not-jpeg';
 const EQUALS = 0x3d;
 const DASH = 0x2d;
 const UNDERSCORE = 0x5f;
-const NOTHING = Buffer.alloc(0);
 
 /** Decodes a "data:image/jpeg;base64," address piece by piece, as strictly as a whole one. */
 export class PictureDecoder {
   problem: PictureProblem | undefined;
   private head = '';
-  private carry: Buffer = NOTHING;
+  private carry: Buffer = Buffer.alloc(0);
   private padded = false;
   private decoded = 0;
 
   /** The text's next piece, as its bytes (latin1) or as text; the picture's bytes it completes. */
   push(piece: Buffer | string): Buffer {
-    if (this.problem) return NOTHING;
+    const target = Buffer.alloc(PictureDecoder.room(piece.length));
+    return target.subarray(0, this.decodeInto(piece, target, 0));
+  }
+
+  /** The room `decodeInto` needs for a piece of this length. */
+  static room(pieceLength: number): number {
+    return Math.ceil(((pieceLength + 3) * 3) / 4);
+  }
+
+  /**
+   * Decodes the next piece into `target` from `offset`, which must leave `room(piece.length)`
+   * bytes; returns how many bytes it wrote there. No buffer is made for the bytes.
+   */
+  decodeInto(piece: Buffer | string, target: Buffer, offset: number): number {
+    if (this.problem) return 0;
     let text = typeof piece === 'string' ? Buffer.from(piece, 'latin1') : piece;
     if (this.head.length < DATA_URL_PREFIX.length) {
       const needed = DATA_URL_PREFIX.length - this.head.length;
@@ -29,12 +42,12 @@ export class PictureDecoder {
       text = text.subarray(needed);
       if (!DATA_URL_PREFIX.startsWith(this.head)) return this.fail('not-data-address');
     }
-    if (text.length === 0) return NOTHING;
+    if (text.length === 0) return 0;
     if (this.padded) return this.fail('not-base64');
     const run = this.carry.length > 0 ? Buffer.concat([this.carry, text]) : text;
     const usable = run.length - (run.length % 4);
     this.carry = Buffer.from(run.subarray(usable));
-    if (usable === 0) return NOTHING;
+    if (usable === 0) return 0;
     const whole = run.subarray(0, usable);
     // Padding only closes the text: one or two "=" at the end of its last group.
     const pad = whole.indexOf(EQUALS);
@@ -49,13 +62,15 @@ export class PictureDecoder {
     // Node's decoder skips characters outside the alphabet (so fewer bytes come out than the
     // text's length promises) and also reads base64url's "-" and "_": both are refused here.
     if (whole.indexOf(DASH) >= 0 || whole.indexOf(UNDERSCORE) >= 0) return this.fail('not-base64');
-    const bytes = Buffer.from(whole.toString('latin1'), 'base64');
-    if (bytes.length !== (usable / 4) * 3 - padding) return this.fail('not-base64');
-    if (this.decoded === 0 && bytes.length >= 3) {
-      if (bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return this.fail('not-jpeg');
+    const expected = (usable / 4) * 3 - padding;
+    const written = target.write(whole.toString('latin1'), offset, expected, 'base64');
+    if (written !== expected) return this.fail('not-base64');
+    if (this.decoded === 0 && written >= 3) {
+      const [a, b, c] = target.subarray(offset, offset + 3);
+      if (a !== 0xff || b !== 0xd8 || c !== 0xff) return this.fail('not-jpeg');
     }
-    this.decoded += bytes.length;
-    return bytes;
+    this.decoded += written;
+    return written;
   }
 
   finish(): void {
@@ -65,8 +80,8 @@ export class PictureDecoder {
     else if (this.decoded < 3) this.problem = 'not-jpeg';
   }
 
-  private fail(problem: PictureProblem): Buffer {
+  private fail(problem: PictureProblem): 0 {
     this.problem = problem;
-    return NOTHING;
+    return 0;
   }
 }

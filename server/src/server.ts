@@ -21,6 +21,7 @@ import {
   type Timeouts,
 } from './connection-limits';
 import { PICTURES_PATH, SectionCache, syncContent } from './content-store';
+import { deferCheckpoints } from './checkpoints';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { errorAnswerOptions, errorAnswers } from './error-answers';
@@ -116,6 +117,11 @@ export async function buildApp(
 ): Promise<BuiltApp> {
   const settings = { ...DEFAULTS, ...definedOnly(options) };
   const { db, dbPath } = openDatabase(options.dataDir);
+  const checkpoints = deferCheckpoints(db);
+  const closeDb = async () => {
+    checkpoints.stop();
+    db.close();
+  };
   let app: FastifyInstance | undefined;
   try {
     syncContent(db, content);
@@ -133,6 +139,7 @@ export async function buildApp(
       authToken: options.authToken,
       bodyLimitBytes: options.bodyLimitBytes,
       sections,
+      checkpoints,
       collect: { requestsPerMinute: settings.collectPerMinute, keeping },
       packs,
       packNamed: (fileName) => [...packs.values()].find((pack) => pack.fileName === fileName),
@@ -145,7 +152,7 @@ export async function buildApp(
       ...connectionOptions(timeouts, options.trustProxy),
       ...errorAnswerOptions,
     });
-    app.addHook('onClose', async () => db.close());
+    app.addHook('onClose', closeDb);
     capConnections(
       app.server,
       {
@@ -206,7 +213,7 @@ export async function buildApp(
     return { app, dbPath, updateContent };
   } catch (error) {
     if (app) await app.close();
-    else db.close();
+    else await closeDb();
     throw error;
   }
 }

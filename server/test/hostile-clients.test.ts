@@ -1,7 +1,7 @@
 // The server under clients that do not play by the rules: each block shows one fault mended.
 // Attackers connect from 127.0.0.2 and growers from 127.0.0.1: two addresses on one machine.
 import Database from 'better-sqlite3';
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -265,6 +265,8 @@ describe('the picture decoder', () => {
     ['a length that is no multiple of 4', ['data:image/jpeg;base64,/9j/4AA'], 'not-base64'],
     ['nothing after the prefix', ['data:image/jpeg;base64,'], 'not-base64'],
     ['bytes that do not start a JPEG', ['data:image/jpeg;base64,R0lGODlh'], 'not-jpeg'],
+    ["base64url's characters", ['data:image/jpeg;base64,/9j/', '4A-_'], 'not-base64'],
+    ['a line break inside', ['data:image/jpeg;base64,/9j/\n4AAQ'], 'not-base64'],
   ])('finds %s', (_case, pieces, problem) => {
     expect(decode(pieces).problem).toBe(problem);
   });
@@ -429,6 +431,17 @@ describe('disk', () => {
     } finally {
       await own.stop();
     }
+  });
+
+  it('copies a photo request into the database file after its answer, not when the log fills', async () => {
+    const dbSize = () => statSync(server.dbPath).size;
+    const before = dbSize();
+    const fields = photoFields({
+      'pictures[0]': dataUrl(jpegBytes(400, 300)),
+      question: 'Copied?',
+    });
+    expect(await json(await post(server, PHOTOS, fields))).toEqual({ status: true });
+    await expect.poll(dbSize).toBeGreaterThan(before);
   });
 
   it('prunes a log by age, then to its newest rows', () => {

@@ -22,10 +22,10 @@ export const DUPLICATE_WINDOW_MS = 10 * 60 * 1000;
 export const MAX_PICTURE_SIDE = 4096;
 
 /** The picture's frame from its headers, and its bytes without Exif, comments and tail. */
-async function checkedPicture(position: number, file: string): Promise<CleanJpeg> {
+function checkedPicture(position: number, bytes: Buffer): CleanJpeg {
   let picture: CleanJpeg;
   try {
-    picture = readJpeg(await readFile(file));
+    picture = readJpeg(bytes);
   } catch (error) {
     if (!(error instanceof JpegError)) throw error;
     throw new HttpError(400, `${pictureLabel(position)} is not a JPEG picture: ${error.message}.`);
@@ -119,26 +119,36 @@ export const photoRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, co
     PHOTOS_PATH,
     {
       config: { form: { limitBytes: context.bodyLimitBytes, pictures: true } },
+      // Megabytes of pictures went into the log: copied over, and SQLite's memory given back,
+      // once the answer is out.
+      onResponse: (_request, _reply, done) => {
+        context.checkpoints.afterLargeWrite();
+        done();
+      },
       schema: { body: PhotoRequestBody, response: { 200: PhotoAnswer, ...ERROR_ANSWERS } },
     },
     async (request) => {
       const photoRequest = parsePhotoRequest(formFields(request));
-      // One at a time: a picture that fails ends the request before the next is read.
-      const jpegs: Buffer[] = [];
-      for (const [position, upload] of photoRequest.pictures.entries()) {
-        jpegs.push((await checkedPicture(position, upload.path)).bytes);
-      }
+      const { pictures } = photoRequest;
+      const files = await Promise.all(pictures.map(({ path }) => readFile(path)));
+      const jpegs = files.map((bytes, position) => checkedPicture(position, bytes).bytes);
+      // A picture that lost nothing to the cleaning was hashed as it arrived.
+      const digests = jpegs.map((jpeg, position) =>
+        jpeg.length === files[position].length && pictures[position].sha256
+          ? pictures[position].sha256
+          : createHash('sha256').update(jpeg).digest(),
+      );
       // Stored and compared as cleaned: a retry whose metadata differs is still the same request.
-      store(photoRequest, jpegs, contentHash(photoRequest, jpegs));
+      store(photoRequest, jpegs, contentHash(photoRequest, digests));
       return { status: true };
     },
   );
 };
 
-/** Everything the grower sent but the token, in order, and the cleaned pictures' bytes. */
-function contentHash(request: PhotoRequest, jpegs: Buffer[]): string {
+/** Everything the grower sent but the token, in order, and the cleaned pictures' digests. */
+function contentHash(request: PhotoRequest, pictureDigests: Buffer[]): string {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(request.fieldList.filter((field) => field.name !== 'auth')));
-  for (const jpeg of jpegs) hash.update(createHash('sha256').update(jpeg).digest());
+  for (const digest of pictureDigests) hash.update(digest);
   return hash.digest('hex');
 }
