@@ -101,18 +101,10 @@ export class RequestLog {
   }
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The counts of the form routes' answers. */
-    requestLog: RequestLog;
-  }
-}
-
 /** Counts every answer of a route with a form, refused ones too; shared, so not encapsulated. */
 export const requestLog = fp<{ db: Db; keeping: LogKeeping }>(
   async (app, { db, keeping }) => {
     const log = new RequestLog(db, keeping);
-    app.decorate('requestLog', log);
     const writing = setInterval(() => log.write(), WRITE_EVERY_MS);
     const pruning = setInterval(() => log.pruneNow(), PRUNE_EVERY_MS);
     writing.unref();
