@@ -18,7 +18,6 @@ import { peakMemoryMb, startProcess, stopProcess, type Started } from './process
 export const ATTACKER = '127.0.0.2';
 export const GROWER = '127.0.0.1';
 const BOUNDARY = 'bench-hostile-3c9a';
-const PORT = 8115;
 
 export type Fields = [string, string][];
 
@@ -113,6 +112,8 @@ export function folderBytes(dir: string): number {
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+/** A change in size, with its sign. */
+const growthMb = (bytes: number) => `${bytes < 0 ? '' : '+'}${mb(bytes)}`;
 const statusList = (answers: Answer[]) => {
   const counts = new Map<string, number>();
   for (const answer of answers)
@@ -138,7 +139,7 @@ async function withServer<T>(
     args,
     {
       AUTH_TOKEN: token,
-      PORT: String(PORT),
+      PORT: '0',
       DATA_DIR: dataDir,
       WEB_ROOT: join(dataDir, 'web'),
       ...env,
@@ -146,7 +147,7 @@ async function withServer<T>(
     fileLimit,
   );
   try {
-    return await run({ started, port: PORT, dataDir });
+    return await run({ started, port: Number(new URL(started.url).port), dataDir });
   } finally {
     await stopProcess(started);
     rmSync(dataDir, { recursive: true, force: true });
@@ -214,7 +215,7 @@ async function collectFlood(token: string): Promise<string> {
     const sent = result.requests.total * body.length;
     return (
       `2 /collect flood, 20 connections, 20 hits a body, 20 s: ${result.requests.total} requests ` +
-      `(${result['2xx']} answered 2xx), ${mb(sent)} MB sent; data folder +${mb(growth)} MB (target ≤ 5 MB)`
+      `(${result['2xx']} answered 2xx), ${mb(sent)} MB sent; data folder ${growthMb(growth)} MB (target ≤ 5 MB)`
     );
   });
 }
@@ -334,7 +335,7 @@ async function paddedContent(token: string): Promise<string> {
     const growth = folderBytes(dataDir) - before;
     return (
       `6 content requests with a 60 KB padding field, right token, 10 s: ${result.requests.total} ` +
-      `(${result['2xx']} answered 2xx); data folder +${mb(growth)} MB (target ≤ 2 MB)`
+      `(${result['2xx']} answered 2xx); data folder ${growthMb(growth)} MB (target ≤ 2 MB)`
     );
   });
 }

@@ -10,8 +10,6 @@ import { multipart, photoFields, send } from './hostile';
 import { residentMemoryMb, startProcess, stopProcess, type Started } from './processes';
 import { phonePhoto } from './upload';
 
-const PORT = 8116;
-const BARE_PORT = 8117;
 const ROUNDS = 15;
 const PAUSE_MS = 300;
 const BURST = 24;
@@ -34,13 +32,15 @@ export async function photoCostRows(token: string): Promise<string[]> {
   try {
     const server = await startProcess(['server/src/main.ts'], {
       AUTH_TOKEN: token,
-      PORT: String(PORT),
+      PORT: '0',
       DATA_DIR: dataDir,
       WEB_ROOT: join(dataDir, 'web'),
     });
     started.push(server);
-    const bare = await startProcess(['bench/bare-multipart.ts'], { PORT: String(BARE_PORT) });
+    const bare = await startProcess(['bench/bare-multipart.ts'], { PORT: '0' });
     started.push(bare);
+    const port = Number(new URL(server.url).port);
+    const barePort = Number(new URL(bare.url).port);
     await sleep(2_000);
     const rest = residentMemoryMb(server);
 
@@ -51,8 +51,8 @@ export async function photoCostRows(token: string): Promise<string[]> {
     // whose time the burst below shows.
     for (let round = -1; round < ROUNDS; round++) {
       await sleep(PAUSE_MS);
-      const reference = await send(BARE_PORT, PHOTOS_PATH, body());
-      const answer = await send(PORT, PHOTOS_PATH, body(), { timeoutMs: 60_000 });
+      const reference = await send(barePort, PHOTOS_PATH, body());
+      const answer = await send(port, PHOTOS_PATH, body(), { timeoutMs: 60_000 });
       if (answer.status !== 200)
         throw new Error(`A photo request got ${answer.status}: ${answer.body}`);
       if (round < 0) continue;
@@ -64,7 +64,7 @@ export async function photoCostRows(token: string): Promise<string[]> {
     await Promise.all(
       Array.from({ length: BURST_PARALLEL }, async () => {
         while (bodies.length > 0)
-          await send(PORT, PHOTOS_PATH, bodies.pop()!, { timeoutMs: 60_000 });
+          await send(port, PHOTOS_PATH, bodies.pop()!, { timeoutMs: 60_000 });
       }),
     );
     const afterBurst = residentMemoryMb(server);

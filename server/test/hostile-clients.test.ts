@@ -1,13 +1,15 @@
 // The server under clients that do not play by the rules: each block shows one fault mended.
 // Attackers connect from 127.0.0.2 and growers from 127.0.0.1: two addresses on one machine.
 import Database from 'better-sqlite3';
-import { readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectionTotal } from '../src/connection-limits';
-import { commitDurably } from '../src/db';
+import { deferCheckpoints, WAL_SIZE_LIMIT_BYTES } from '../src/checkpoints';
+import { commitDurably, openDatabase } from '../src/db';
 import { MAX_NAME_BYTES } from '../src/form-fields';
 import { PictureDecoder } from '../src/picture-decoder';
 import { pruneTable } from '../src/request-log';
@@ -442,6 +444,25 @@ describe('disk', () => {
     });
     expect(await json(await post(server, PHOTOS, fields))).toEqual({ status: true });
     await expect.poll(dbSize).toBeGreaterThan(before);
+  });
+
+  it('cuts the log file back once what a burst wrote is copied', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'checkpoints-'));
+    const { db, dbPath } = openDatabase(dir);
+    const checkpoints = deferCheckpoints(db);
+    try {
+      db.exec('CREATE TABLE blobs (data BLOB)');
+      const insert = db.prepare('INSERT INTO blobs VALUES (?)');
+      for (let i = 0; i < 6; i++) insert.run(Buffer.alloc(1 << 20, i));
+      const log = () => statSync(`${dbPath}-wal`).size;
+      expect(log()).toBeGreaterThan(WAL_SIZE_LIMIT_BYTES);
+      checkpoints.afterLargeWrite();
+      await expect.poll(log).toBe(0);
+    } finally {
+      checkpoints.stop();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('prunes a log by age, then to its newest rows', () => {
