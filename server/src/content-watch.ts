@@ -4,12 +4,9 @@
 // problems is not, and the server keeps sending what it had.
 import { readdirSync, watch, type FSWatcher } from 'node:fs';
 import { join } from 'node:path';
-import type { CropId } from '../content/types';
+import type { CropId, DemoContent } from '../content/types';
 import { ContentError, loadContent } from './content-files';
-import { syncContent } from './content-store';
-import { openDatabase } from './db';
 import { buildImagePack, type ImagePack } from './image-packs';
-import { syncVideos } from './routes/videos';
 
 /** Editors save a file in steps, and a change often spans several files. */
 const QUIET_MS = 300;
@@ -74,29 +71,22 @@ function foldersIn(dir: string): string[] {
 export interface ContentPublishing {
   contentDir: string;
   picturesDir: string;
-  dataDir: string;
   /** The server's image packs, replaced in place. */
   packs: Map<CropId, ImagePack>;
+  /** Writes the content's changed sections and video list; answers carry them from now on. */
+  publish(content: DemoContent): void;
   log(message: string): void;
 }
 
-/**
- * Reads and publishes the content folder again. The sections are written through a connection
- * of their own, so the server's section cache sees another writer and reads the stamps again.
- */
+/** Reads and publishes the content folder again. */
 export function publishContent(publishing: ContentPublishing): boolean {
-  const { contentDir, picturesDir, dataDir, packs, log } = publishing;
+  const { contentDir, picturesDir, packs, publish, log } = publishing;
   try {
     const content = loadContent(contentDir);
     const fresh = content.crops.map((crop) => buildImagePack(crop, picturesDir));
-    const { db } = openDatabase(dataDir);
-    try {
-      syncContent(db, content);
-      syncVideos(db, content);
-    } finally {
-      db.close();
-    }
+    // The packs first: a section stamp that moves names the pack it goes with.
     for (const pack of fresh) packs.set(pack.crop, pack);
+    publish(content);
     log(`Content published from ${contentDir}.`);
     return true;
   } catch (error) {

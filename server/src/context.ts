@@ -1,13 +1,21 @@
 import type { FastifyRequest } from 'fastify';
 import { CROP_CHOICES, cropById, type CropId } from '../../src/constants/crops';
+import type { Checkpoints } from './checkpoints';
+import type { SectionCache } from './content-store';
 import type { Db } from './db';
 import type { ImagePack } from './image-packs';
+import type { CollectOptions } from './routes/collect';
 
 /** What the route plugins share: their options. */
 export interface AppContext {
   db: Db;
   authToken: string;
   bodyLimitBytes: number;
+  /** The content sections as they are sent; written through it while the server runs. */
+  sections: SectionCache;
+  collect: CollectOptions;
+  /** Copies the database's log into its file, and frees SQLite's memory, after large writes. */
+  checkpoints: Checkpoints;
   packs: ReadonlyMap<CropId, ImagePack>;
   /** The pack served under this file name, if any. */
   packNamed(fileName: string): ImagePack | undefined;

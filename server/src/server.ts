@@ -12,16 +12,24 @@ import { join } from 'node:path';
 import { CONTENT_DIR } from '../content/files';
 import type { CropId, DemoContent } from '../content/types';
 import { accessToken } from './access-token';
-import { connectionOptions, DEFAULT_TIMEOUTS, type Timeouts } from './connection-limits';
+import {
+  capConnections,
+  connectionOptions,
+  connectionTotal,
+  DEFAULT_TIMEOUTS,
+  type Timeouts,
+} from './connection-limits';
 import { loadContent, picturesDirOf, thumbnailsDirOf } from './content-files';
-import { PICTURES_PATH, syncContent } from './content-store';
+import { PICTURES_PATH, SectionCache } from './content-store';
 import { watchContent } from './content-watch';
+import { deferCheckpoints } from './checkpoints';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { errorAnswerOptions, errorAnswers } from './error-answers';
 import { forms } from './form-fields';
 import { buildImagePack, type ImagePack } from './image-packs';
 import { linkBase } from './link-base';
+import { requestLog } from './request-log';
 import { collectRoutes } from './routes/collect';
 import { contentRoutes } from './routes/content';
 import { imagePackRoutes } from './routes/image-packs';
@@ -57,10 +65,36 @@ export interface ServerOptions {
   wrongTokensPerMinute?: number;
   /** Photo uploads handled at once (default 8). */
   maxUploads?: number;
+  /** Of those, how many one address may hold (default 2). */
+  uploadsPerAddress?: number;
+  /** Bytes a second an upload must reach once past its grace (default 4096). */
+  minUploadBytesPerSecond?: number;
+  /** Open connections one address may hold (default 256). */
+  connectionsPerAddress?: number;
+  /** Open connections in all (default 1000), lowered below the limit of open files. */
+  maxConnections?: number;
+  /** Requests to /collect one address may send a minute (default 120). */
+  collectPerMinute?: number;
+  /** Days the request log and the analytics hits are kept (default 90). */
+  logKeepDays?: number;
+  /** Rows each of them keeps at most (default 500000). */
+  logMaxRows?: number;
   timeouts?: Partial<Timeouts>;
   /** The company's channel; without it the video list is the demo one. Tests add the source's options. */
   youtube?: YouTubeSettings & YouTubeSourceOptions;
 }
+
+export const DEFAULTS = {
+  wrongTokensPerMinute: 10,
+  maxUploads: 8,
+  uploadsPerAddress: 2,
+  minUploadBytesPerSecond: 4096,
+  connectionsPerAddress: 256,
+  maxConnections: 1000,
+  collectPerMinute: 120,
+  logKeepDays: 90,
+  logMaxRows: 500_000,
+} as const;
 
 /**
  * A plugin registered after the shared hooks and before the routes, with their context: how
@@ -77,7 +111,15 @@ export interface BuildOptions {
 export interface RunningServer {
   url: string;
   dbPath: string;
+  /** Writes the content's changed sections and video list; answers carry them from now on. */
+  updateContent(content: DemoContent): void;
   close(): Promise<void>;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  dbPath: string;
+  updateContent(content: DemoContent): void;
 }
 
 /**
@@ -87,16 +129,28 @@ export interface RunningServer {
 export async function buildApp(
   options: Omit<ServerOptions, 'port' | 'host'>,
   { content, extensions = [] }: BuildOptions = {},
-): Promise<{ app: FastifyInstance; dbPath: string }> {
+): Promise<BuiltApp> {
+  const settings = { ...DEFAULTS, ...definedOnly(options) };
   const contentDir = options.contentDir ?? CONTENT_DIR;
   const picturesDir = picturesDirOf(contentDir);
   // Content with problems stops the start here, with every problem named.
   const initial = content ?? loadContent(contentDir);
   const { db, dbPath } = openDatabase(options.dataDir);
+  const checkpoints = deferCheckpoints(db);
+  const closeDb = async () => {
+    checkpoints.stop();
+    db.close();
+  };
   let app: FastifyInstance | undefined;
   try {
-    syncContent(db, initial);
+    // The section cache writes the sections and reads their stamps.
+    const sections = new SectionCache(db);
+    sections.update(initial);
     syncVideos(db, initial);
+    const keeping = {
+      keepMs: settings.logKeepDays * 24 * 60 * 60 * 1000,
+      maxRows: settings.logMaxRows,
+    };
     const packs = new Map<CropId, ImagePack>(
       initial.crops.map((crop) => [crop.crop, buildImagePack(crop, picturesDir)]),
     );
@@ -104,6 +158,9 @@ export async function buildApp(
       db,
       authToken: options.authToken,
       bodyLimitBytes: options.bodyLimitBytes,
+      sections,
+      checkpoints,
+      collect: { requestsPerMinute: settings.collectPerMinute, keeping },
       packs,
       packNamed: (fileName) => [...packs.values()].find((pack) => pack.fileName === fileName),
       baseUrl: (request) => linkBase(request, options.publicUrl),
@@ -115,22 +172,21 @@ export async function buildApp(
         })
       : undefined;
 
+    const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
     app = Fastify({
       logger: false,
-      ...connectionOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }, options.trustProxy),
+      ...connectionOptions(timeouts, options.trustProxy),
       ...errorAnswerOptions,
     });
-    app.addHook('onClose', async () => db.close());
-    if (!content) {
-      const stopWatching = watchContent({
-        contentDir,
-        picturesDir,
-        dataDir: options.dataDir,
-        packs,
-        log: (message) => console.log(message),
-      });
-      app.addHook('onClose', async () => stopWatching());
-    }
+    app.addHook('onClose', closeDb);
+    capConnections(
+      app.server,
+      {
+        perAddress: settings.connectionsPerAddress,
+        total: connectionTotal(settings.maxConnections),
+      },
+      options.trustProxy,
+    );
 
     // Shared by every route below: the order is the order their hooks run in.
     await app.register(errorAnswers);
@@ -148,12 +204,16 @@ export async function buildApp(
     // The form is read first, then its token checked.
     await app.register(forms, {
       uploadDir: join(options.dataDir, 'uploads'),
-      maxUploads: options.maxUploads ?? 8,
+      maxUploads: settings.maxUploads,
+      uploadsPerAddress: settings.uploadsPerAddress,
+      minUploadBytesPerSecond: settings.minUploadBytesPerSecond,
+      rateWindowMs: timeouts.uploadRateWindowMs,
     });
     await app.register(accessToken, {
       authToken: options.authToken,
-      wrongTokensPerMinute: options.wrongTokensPerMinute ?? 10,
+      wrongTokensPerMinute: settings.wrongTokensPerMinute,
     });
+    await app.register(requestLog, { db, keeping });
     for (const extension of extensions) await app.register(extension, context);
 
     // The routes, each in its own scope.
@@ -172,11 +232,25 @@ export async function buildApp(
       prefix: THUMBNAILS_PATH,
       decorateReply: false,
     });
+    const updateContent = (next: DemoContent) => {
+      sections.update(next);
+      syncVideos(db, next);
+    };
+    if (!content) {
+      const stopWatching = watchContent({
+        contentDir,
+        picturesDir,
+        packs,
+        publish: updateContent,
+        log: (message) => console.log(message),
+      });
+      app.addHook('onClose', async () => stopWatching());
+    }
     await app.ready();
-    return { app, dbPath };
+    return { app, dbPath, updateContent };
   } catch (error) {
     if (app) await app.close();
-    else db.close();
+    else await closeDb();
     throw error;
   }
 }
@@ -185,7 +259,7 @@ export async function startServer(
   options: ServerOptions,
   build: BuildOptions = {},
 ): Promise<RunningServer> {
-  const { app, dbPath } = await buildApp(options, build);
+  const { app, dbPath, updateContent } = await buildApp(options, build);
   const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port, host });
@@ -197,5 +271,12 @@ export async function startServer(
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, dbPath, close: () => app.close() };
+  return { url: `http://${shownHost}:${port}`, dbPath, updateContent, close: () => app.close() };
+}
+
+/** The options that were given a value, so that the defaults fill the rest. */
+function definedOnly<T extends object>(options: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(options).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
 }

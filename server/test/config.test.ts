@@ -35,6 +35,13 @@ describe('settings', () => {
       TRUST_PROXY: 'loopback, 10.0.0.0/8,192.168.1.5',
       WRONG_TOKEN_LIMIT: '30',
       MAX_UPLOADS: '4',
+      UPLOADS_PER_ADDRESS: '3',
+      MIN_UPLOAD_RATE: '2048',
+      CONNECTIONS_PER_ADDRESS: '100',
+      MAX_CONNECTIONS: '500',
+      COLLECT_LIMIT: '60',
+      LOG_KEEP_DAYS: '30',
+      LOG_MAX_ROWS: '10000',
     });
     expect(options).toEqual({
       port: 9000,
@@ -49,6 +56,13 @@ describe('settings', () => {
       trustProxy: 'loopback,10.0.0.0/8,192.168.1.5',
       wrongTokensPerMinute: 30,
       maxUploads: 4,
+      uploadsPerAddress: 3,
+      minUploadBytesPerSecond: 2048,
+      connectionsPerAddress: 100,
+      maxConnections: 500,
+      collectPerMinute: 60,
+      logKeepDays: 30,
+      logMaxRows: 10000,
     });
   });
 
@@ -59,6 +73,7 @@ describe('settings', () => {
     [{ AUTH_TOKEN: 'abcde', PUBLIC_URL: 'cms.example' }, /PUBLIC_URL/],
     [{ AUTH_TOKEN: 'abcde', TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
     [{ AUTH_TOKEN: 'abcde', WRONG_TOKEN_LIMIT: '0' }, /WRONG_TOKEN_LIMIT/],
+    [{ AUTH_TOKEN: 'abcde', LOG_MAX_ROWS: '10' }, /LOG_MAX_ROWS/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);

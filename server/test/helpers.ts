@@ -75,10 +75,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 /** Without a socket: every request goes through app.inject(). */
 export async function injectTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const [serverOptions, build] = settings(options);
-  const { app, dbPath } = await buildApp(serverOptions, build);
+  const { app, dbPath, updateContent } = await buildApp(serverOptions, build);
   // Links in answers name the address an injected request is taken to come to.
   const url = 'http://127.0.0.1';
-  const server = { url, dbPath, close: () => app.close() };
+  const server = { url, dbPath, updateContent, close: () => app.close() };
   return testServer(server, serverOptions.dataDir, (address, init) =>
     inject(app, new URL(address, url), init),
   );
