@@ -14,5 +14,5 @@ app.post(PHOTOS_PATH, async (request, reply) => {
   }
   return reply.status(403).send({ error: 'The access token (auth) is missing or wrong.' });
 });
-await app.listen({ port: Number(process.env['PORT']), host: '127.0.0.1' });
-console.log(`Content server listening on http://127.0.0.1:${process.env['PORT']}`);
+const url = await app.listen({ port: Number(process.env['PORT']), host: '127.0.0.1' });
+console.log(`Content server listening on ${url}`);

@@ -2,7 +2,7 @@
 // Fastify handler that reads the same multipart form and answers a small JSON, in the same run.
 // Each server runs in a process of its own, autocannon in this one, and the requests are the
 // app's first-start request as a browser sends it (it takes brotli and gzip).
-// Target: get_data at 0.7 of the bare handler's rate or better.
+// Target: get_data at 0.8 of the bare handler's rate or better.
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,9 +12,9 @@ import { startProcess, stopProcess, type Started } from './processes';
 
 const TOKEN = 'bench';
 const SECONDS = 5;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const CONNECTIONS = 10;
-const TARGET_RATIO = 0.7;
+const TARGET_RATIO = 0.8;
 /** What Chromium sends. */
 const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 

@@ -1,7 +1,7 @@
 // Installing a 50 MB image pack of 300 JPEG pictures in headless Chromium (download from the local
 // server, unpack, write into the web app's files), against the same machine's unzip of the same
-// file into a temporary folder in the same run; with the peak heap and the longest main-thread
-// task during installation.
+// file into a temporary folder in the same run, the two alternating; with the peak heap and the
+// longest main-thread task during installation.
 import { chromium, type Page } from '@playwright/test';
 import { zipSync, type Zippable } from 'fflate';
 import jpeg from 'jpeg-js';
@@ -19,7 +19,7 @@ const OUTPUT = 'dist/bench';
 const PICTURES = 300;
 const PACK_BYTES = 50 * 1024 * 1024;
 const RUNS = 5;
-const TARGET_SHARE_OF_UNZIP = 1 / 3;
+const TARGET_SHARE_OF_UNZIP = 0.6;
 const TARGET_HEAP_TIMES_PACK = 3;
 const TARGET_LONGEST_TASK_MS = 100;
 
@@ -30,10 +30,6 @@ export async function benchImagePack(): Promise<string[]> {
   try {
     const zipPath = join(work, 'images.zip');
     writeFileSync(zipPath, pack);
-    const unzipSeconds = median(
-      Array.from({ length: RUNS }, (_, run) => timeUnzip(zipPath, join(work, `unzip-${run}`))),
-    );
-    const unzipSpeed = mb / unzipSeconds;
 
     const { token, env } = benchBuildEnv();
     buildForBench(env, OUTPUT);
@@ -51,8 +47,11 @@ export async function benchImagePack(): Promise<string[]> {
     );
     const browser = await chromium.launch({ executablePath: findChromium() });
     const runs: Install[] = [];
+    const unzipRuns: number[] = [];
     try {
+      // Alternating, so that a busy spell of the shared machine falls on both.
       for (let run = 0; run < RUNS; run++) {
+        unzipRuns.push(timeUnzip(zipPath, join(work, `unzip-${run}`)));
         const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
         runs.push(await install(await context.newPage(), server.url));
         await context.close();
@@ -61,6 +60,8 @@ export async function benchImagePack(): Promise<string[]> {
       await browser.close();
       await server.close();
     }
+    const unzipSeconds = median(unzipRuns);
+    const unzipSpeed = mb / unzipSeconds;
 
     const seconds = median(runs.map((run) => run.seconds));
     const speed = mb / seconds;
@@ -72,6 +73,8 @@ export async function benchImagePack(): Promise<string[]> {
       `pack: ${mb.toFixed(1)} MB, ${PICTURES} JPEG pictures (stored, as the server packs them)`,
       `install in Chromium (download, unpack, write; median of ${RUNS}): ${seconds.toFixed(2)} s, ` +
         `${speed.toFixed(1)} MB/s`,
+      `of which the download (median of ${RUNS}): ` +
+        `${median(runs.map((run) => run.downloadSeconds)).toFixed(2)} s; unpacking and writing the rest`,
       `unzip into a temporary folder (median of ${RUNS}): ${unzipSeconds.toFixed(2)} s, ` +
         `${unzipSpeed.toFixed(1)} MB/s`,
       `speed against unzip: ${share.toFixed(2)} (target at least ${TARGET_SHARE_OF_UNZIP.toFixed(2)}: ` +
@@ -91,6 +94,8 @@ export async function benchImagePack(): Promise<string[]> {
 
 interface Install {
   seconds: number;
+  /** From the tap to the last byte of the pack received. */
+  downloadSeconds: number;
   peakHeap: number;
   peakHeapWithBuffers: number;
   longestTask: number;
@@ -150,8 +155,12 @@ async function install(page: Page, url: string): Promise<Install> {
   );
   const result = await page.evaluate((start) => {
     const marks = performance.getEntriesByName('data-published');
+    const downloads = (
+      performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    ).filter((entry) => /\.zip(\?|$)/.test(entry.name));
     return {
       ended: marks[marks.length - 1].startTime,
+      downloaded: downloads.length > 0 ? downloads[downloads.length - 1].responseEnd : NaN,
       tasks: (window as unknown as { longTasks: number[] }).longTasks,
       start,
     };
@@ -162,6 +171,7 @@ async function install(page: Page, url: string): Promise<Install> {
   if (errors > 0) throw new Error('The installation ended with an error alert');
   return {
     seconds: (result.ended - result.start) / 1000,
+    downloadSeconds: (result.downloaded - result.start) / 1000,
     peakHeap,
     peakHeapWithBuffers,
     longestTask: Math.max(0, ...result.tasks),

@@ -1,6 +1,7 @@
 // Lighthouse (mobile defaults: simulated slow 4G and 4x CPU) on the production build as npm start
 // serves it, and on a bare Ionic tabs app (bench/bare-tabs) built and served the same way in the
-// same run: medians of three runs each, and the ratios to the bare app.
+// same run: medians of three runs each, and the ratios to the bare app; with the initial
+// JavaScript of both.
 // Targets: score ≥ 90, FCP ≤ 1.8 s, LCP ≤ 2.5 s on the agreement screen; each ratio ≤ 1.0.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -11,8 +12,10 @@ import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/src/server';
 import { ROOT } from '../scripts/build-env';
 import { findChromium } from '../scripts/chromium';
+import { CHUNK_MERGING } from '../scripts/build';
 import { precompress } from '../scripts/precompress';
 import { benchBuildEnv, buildForBench } from './bench-build';
+import { initialJavaScript } from './startup';
 
 const APP_OUTPUT = 'dist/bench';
 const BARE_OUTPUT = 'dist/bench-bare';
@@ -58,6 +61,8 @@ export async function benchLighthouse(): Promise<string[]> {
 
   const a = medians(app);
   const b = medians(bare);
+  const ours = initialJavaScript(join(ROOT, APP_OUTPUT, 'browser')).gzip;
+  const theirs = initialJavaScript(join(ROOT, BARE_OUTPUT, 'browser')).gzip;
   const ratio = (ours: number, theirs: number) => (theirs > 0 ? (ours / theirs).toFixed(2) : 'n/a');
   const verdict = (met: boolean) => (met ? 'met' : 'missed');
   return [
@@ -68,6 +73,8 @@ export async function benchLighthouse(): Promise<string[]> {
       `LCP ≤ ${TARGETS.lcp / 1000} s ${verdict(a.lcp <= TARGETS.lcp)}`,
     `ratios to the bare app (target ≤ 1.0): score ${ratio(b.score, a.score)} (bare / ours), ` +
       `FCP ${ratio(a.fcp, b.fcp)}, LCP ${ratio(a.lcp, b.lcp)}, TBT ${ratio(a.tbt, b.tbt)}`,
+    `initial JavaScript, gzip: ours ${(ours / 1024).toFixed(1)} KB, bare ${(theirs / 1024).toFixed(1)} KB, ` +
+      `ratio ${ratio(ours, theirs)} (target ≤ 0.90)`,
     `each run, ours: ${app.map(short).join('; ')}`,
     `each run, bare: ${bare.map(short).join('; ')}`,
   ];
@@ -78,6 +85,8 @@ function buildBareTabs(): void {
   const ng = spawnSync('npx', ['ng', 'build', `--output-path=${join(ROOT, BARE_OUTPUT)}`], {
     cwd: dir,
     stdio: 'inherit',
+    // Built as the app is, so that the two differ only in what they hold.
+    env: { ...process.env, ...CHUNK_MERGING },
   });
   if (ng.status !== 0) throw new Error('The bare tabs app did not build');
   precompress(join(ROOT, BARE_OUTPUT, 'browser'));

@@ -12,9 +12,17 @@ export interface Started {
   sampler: NodeJS.Timeout;
 }
 
-export function startProcess(args: string[], env: Record<string, string>): Promise<Started> {
-  // One process (no tsx launcher in between), so that a kill hits the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+/** `fileLimit`: the process's limit of open files (ulimit -n), set by prlimit before it starts. */
+export function startProcess(
+  args: string[],
+  env: Record<string, string>,
+  fileLimit?: number,
+): Promise<Started> {
+  // One process (no tsx launcher in between; prlimit replaces itself with node), so that a kill
+  // hits the server itself.
+  const command = [process.execPath, '--import', 'tsx', ...args];
+  if (fileLimit) command.unshift('prlimit', `--nofile=${fileLimit}:${fileLimit}`);
+  const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -47,6 +55,12 @@ function sample(started: Started): void {
   } catch {
     // the process has gone
   }
+}
+
+/** VmRSS: what the process holds now. */
+export function residentMemoryMb(started: Started): number {
+  const status = readFileSync(`/proc/${started.child.pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
 export function peakMemoryMb(started: Started): number {

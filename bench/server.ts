@@ -5,7 +5,9 @@
 // - content requests per second and their p99 while those posts run, against the same load
 //   alone;
 // - the database growth per 100 refused content requests;
-// - photo requests answered 200 against rows stored, over three kill -9 cycles.
+// - photo requests answered 200 against rows stored, over three kill -9 cycles;
+// - a row for each fault that one client holding the public token caused (hostile.ts);
+// - a photo request's cost against a bare body reader, and memory after a burst (photo-cost.ts).
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -16,6 +18,8 @@ import { makeToken } from '../scripts/local-token';
 import { DB_FILE_NAME } from '../server/src/db';
 import { dataUrl, jpegBytes } from '../server/test/helpers';
 import { DATA_PATH, PHOTOS_PATH } from '../src/constants/endpoints';
+import { hostileRows } from './hostile';
+import { photoCostRows } from './photo-cost';
 import { peakMemoryMb, startProcess, stopProcess } from './processes';
 
 const PORT = 8113;
@@ -78,6 +82,7 @@ export async function benchServer(): Promise<string[]> {
         `stored: ${cycles.stored}, answered but lost: ${cycles.lost} (target 0), ` +
         `temporary files left after restart: ${cycles.leftovers}`,
     );
+    lines.push(...(await hostileRows(token)), ...(await photoCostRows(token)));
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

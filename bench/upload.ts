@@ -27,7 +27,7 @@ const TARGET_RATIO = 1.5;
 const TARGET_ENCODE_MS = 100;
 
 /** A 1944 x 2592 JPEG at quality 50 whose noise makes it about 2 MB, as a phone photo is. */
-function picture(seed: number): Buffer {
+export function phonePhoto(seed: number): Buffer {
   const width = 1944;
   const height = 2592;
   const data = Buffer.alloc(width * height * 4);
@@ -83,7 +83,7 @@ export async function benchUpload(): Promise<string[]> {
   const webRoot = join(work, 'web');
   mkdirSync(webRoot);
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>upload</title>');
-  const jpegs = [1, 2, 3, 4].map(picture);
+  const jpegs = [1, 2, 3, 4].map(phonePhoto);
   const pictures = jpegs.map((bytes) => `data:image/jpeg;base64,${bytes.toString('base64')}`);
 
   // curl's body: the same record through the same encoders, written once to a file.

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoContent } from '../server/content';
 import {
+  appText,
   expect,
   expectAccessible,
   firstStart,
@@ -41,6 +42,8 @@ async function openSheet(page: Page, name: string): Promise<void> {
     () => (window as unknown as { sheetPresented: Promise<unknown> }).sheetPresented,
   );
 }
+
+const nobodyLine = (page: Page) => page.locator('app-tab-contact-list .no-contacts');
 
 const rows = (page: Page) => page.locator('app-tab-contact-list ion-item.contact');
 
@@ -173,7 +176,7 @@ test.describe('a British phone', () => {
 test.describe('a locale name without a region', () => {
   test.use({ locale: 'nl' });
 
-  test('matches only lower-case country codes: none here, and the screen stays empty', async ({
+  test('matches only lower-case country codes: none here, and the screen says so', async ({
     page,
     server,
   }) => {
@@ -181,5 +184,28 @@ test.describe('a locale name without a region', () => {
     await expect.poll(() => views(server, 'Contact')).toBe(1);
     await expect(rows(page)).toHaveCount(0);
     await expect(page.locator('app-tab-contact-list ion-list')).toHaveCount(0);
+    await expect(nobodyLine(page)).toHaveText(appText('en', 'NO_CONTACTS_FOR_REGION'));
   });
+});
+
+test.describe('an American phone, where the company has nobody', () => {
+  test.use({ locale: 'en-US' });
+
+  for (const [lang, agree, tab] of [
+    ['en', 'Agree', 'Contacts'],
+    ['he', appText('he', 'AGREE'), appText('he', 'CONTACTS')],
+  ] as const) {
+    test(`says there is no contact person for the region, in "${lang}"`, async ({
+      page,
+      server,
+    }) => {
+      await page.addInitScript((language) => {
+        localStorage.setItem('_settings', JSON.stringify({ language }));
+      }, lang);
+      await openContacts(page, server, agree, tab);
+      await expect(nobodyLine(page)).toHaveText(appText(lang, 'NO_CONTACTS_FOR_REGION'));
+      await expect(rows(page)).toHaveCount(0);
+      await expectAccessible(page, 'app-tab-contact-list');
+    });
+  }
 });

@@ -6,10 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoContent } from '../server/content';
 import type { DemoContent } from '../server/content/types';
-import { syncContent } from '../server/src/content-store';
-import { syncVideos } from '../server/src/routes/videos';
 import { startServer } from '../server/src/server';
-import { testFaults, type TestFaults } from '../server/test/faults';
+import {
+  recordContentRequests,
+  testFaults,
+  type ReceivedContentRequest,
+  type TestFaults,
+} from '../server/test/faults';
 import { ROOT } from '../scripts/build-env';
 
 /** The app under test, built by npm test with the same token it hands to the server here. */
@@ -29,13 +32,11 @@ export interface TestServer {
    * stamp); the image packs stay those built at the start.
    */
   setContent(content: DemoContent): void;
+  /** The content requests the server has handled, as sent (the token without its value). */
+  contentRequests: ReceivedContentRequest[];
 }
 
-export interface ContentRequestRow {
-  lang: string | null;
-  crop: string | null;
-  fields: { name: string; value?: string }[];
-}
+export type ContentRequestRow = ReceivedContentRequest;
 
 /** The prompt that offers the image pack after a merged answer. */
 export const IMAGE_PACK_PROMPT = 'ion-alert.image-pack-prompt';
@@ -68,9 +69,10 @@ export const test = base.extend<{
       throw new Error('AUTH_TOKEN is not set: run the end-to-end tests through npm test');
     const dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'));
     const faults: TestFaults = {};
+    const received: ReceivedContentRequest[] = [];
     const server = await startServer(
       { port: 0, dataDir, authToken, bodyLimitBytes, webRoot: WEB_ROOT },
-      { extensions: [testFaults(faults)] },
+      { extensions: [testFaults(faults), recordContentRequests(received)] },
     );
     const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
     await use({
@@ -78,16 +80,8 @@ export const test = base.extend<{
       dataDir,
       faults,
       query: <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
-      setContent: (content) => {
-        const writer = new Database(server.dbPath, { fileMustExist: true });
-        try {
-          writer.pragma('busy_timeout = 5000');
-          syncContent(writer, content);
-          syncVideos(writer, content);
-        } finally {
-          writer.close();
-        }
-      },
+      setContent: (content) => server.updateContent(content),
+      contentRequests: received,
     });
     db.close();
     // The browser first: a request still open (the service worker stores the app in the
@@ -101,11 +95,7 @@ export const test = base.extend<{
 export { expect };
 
 export function contentRequests(server: TestServer): ContentRequestRow[] {
-  return server
-    .query<{ lang: string; crop: string; fields: string }>(
-      'SELECT lang, crop, fields FROM content_requests ORDER BY id',
-    )
-    .map((row) => ({ ...row, fields: JSON.parse(row.fields) }));
+  return [...server.contentRequests];
 }
 
 /** The content record as the app stored it, or null. */

@@ -12,6 +12,7 @@ import {
   test,
   type TestServer,
 } from './fixtures';
+import { LINKS_HTML, expectLinksKeepTheApp, recordOpened } from './fragment-links';
 import { pastContentHandlers } from './settled';
 
 // The disease guide as a grower goes through it: categories, a category's diseases, a disease's
@@ -33,6 +34,40 @@ const diseaseList = (page: Page) => shown(page, 'app-disease-list');
 const diseasePage = (page: Page) => shown(page, 'app-disease');
 const viewer = (page: Page) => page.locator('ion-modal app-image-viewer');
 const backButton = (screen: Locator) => screen.locator('ion-back-button');
+
+/** Our drawing for a picture that is missing or does not load. */
+const PLACEHOLDER = 'assets/img/picture-placeholder.svg';
+
+/** Every picture in view has loaded something: none shows the broken-picture sign. */
+async function expectPicturesDrawn(screen: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      screen.evaluate((root) => {
+        const images = [...root.querySelectorAll('img')];
+        for (const host of root.querySelectorAll('ion-img')) {
+          const inner = host.shadowRoot?.querySelector('img');
+          if (inner) images.push(inner);
+        }
+        return images
+          .filter((img) => img.getBoundingClientRect().bottom > 0 && img.getClientRects().length)
+          .map((img) =>
+            img.complete && img.naturalWidth > 0 ? 'drawn' : img.currentSrc || 'none',
+          );
+      }),
+    )
+    .toEqual(expect.arrayContaining(['drawn']));
+  const broken = await screen.evaluate((root) => {
+    const images = [...root.querySelectorAll('img')];
+    for (const host of root.querySelectorAll('ion-img')) {
+      const inner = host.shadowRoot?.querySelector('img');
+      if (inner) images.push(inner);
+    }
+    return images
+      .filter((img) => img.getClientRects().length && img.complete && img.naturalWidth === 0)
+      .map((img) => img.currentSrc);
+  });
+  expect(broken).toEqual([]);
+}
 
 /** Where the web app keeps a picture of the installed image pack, as getLocalImage names it. */
 const pictureAddress = (server: TestServer, name: string) =>
@@ -199,8 +234,7 @@ test("the screens show the installed pack's addresses: a picture for a name, a p
   const thumbnails = fungal.diseases.map((disease) => pictureAddress(server, disease.images[0]));
   for (const [index, address] of thumbnails.entries()) {
     const thumbnail = list.locator('.disease-thumbnail').nth(index);
-    if (address === '') await expect(thumbnail.locator('img')).toHaveCount(0);
-    else await expect(thumbnail.locator('img')).toHaveAttribute('src', address);
+    await expect(thumbnail.locator('img')).toHaveAttribute('src', address || PLACEHOLDER);
   }
 
   await list.getByRole('link', { name: botrytis.title.en }).click();
@@ -223,6 +257,60 @@ test("the screens show the installed pack's addresses: a picture for a name, a p
   }
 });
 
+test('before the pack is installed, every thumbnail, grid cell and the viewer show the placeholder drawing', async ({
+  page,
+  server,
+}) => {
+  // The prompt is declined (the fixture's default): no picture is on the phone.
+  await openGuide(page, server);
+  await categories(page).getByRole('link').first().click();
+  const list = diseaseList(page);
+  await expect(list.locator('.disease-row')).toHaveCount(fungal.diseases.length);
+  await expect(list.locator('.disease-thumbnail img').first()).toHaveJSProperty(
+    'src',
+    `${server.url}/${PLACEHOLDER}`,
+  );
+  await expectPicturesDrawn(list);
+
+  await list.getByRole('link', { name: botrytis.title.en }).click();
+  const detail = diseasePage(page);
+  const first = detail.locator('.picture-cell ion-img').first();
+  // Pictures of the grid load once they come into view.
+  await first.scrollIntoViewIfNeeded();
+  await expect
+    .poll(() => first.evaluate((img) => (img as HTMLElement & { src?: string }).src))
+    .toBe(PLACEHOLDER);
+  await expectPicturesDrawn(detail);
+  await detail.locator('.picture-button').first().click();
+  await expect(viewer(page).locator('img')).toHaveJSProperty('src', `${server.url}/${PLACEHOLDER}`);
+});
+
+test('a tap on any kind of link in a disease page keeps the app on that page', async ({
+  page,
+  server,
+}) => {
+  await recordOpened(page);
+  server.setContent(
+    withFirstCategory((type) => ({
+      ...type,
+      diseases: [
+        {
+          ...botrytis,
+          content: { en: LINKS_HTML, nl: LINKS_HTML },
+          recommendation: { en: LINKS_HTML, nl: LINKS_HTML },
+        },
+      ],
+    })),
+  );
+  await openBotrytis(page, server);
+  await expect.poll(() => screenViews(server).length).toBe(3);
+  await expectLinksKeepTheApp(page, diseasePage(page).locator('app-html-fragment').first());
+  await expect(diseasePage(page).getByRole('heading', { level: 1 })).toHaveText(botrytis.title.en);
+  // Nothing new reported: no view and no event.
+  expect(screenViews(server)).toHaveLength(3);
+  expect(server.query("SELECT id FROM analytics_hits WHERE t = 'event'")).toEqual([]);
+});
+
 test('a disease without pictures or with an empty first name: placeholder thumbnail, no grid', async ({
   page,
   server,
@@ -239,7 +327,13 @@ test('a disease without pictures or with an empty first name: placeholder thumbn
   await categories(page).getByRole('link').first().click();
   const list = diseaseList(page);
   await expect(list.locator('.disease-thumbnail')).toHaveCount(2);
-  await expect(list.locator('.disease-thumbnail img')).toHaveCount(0);
+  await expect(list.locator('.disease-thumbnail img')).toHaveCount(2);
+  expect(
+    await list
+      .locator('.disease-thumbnail img')
+      .evaluateAll((images) => images.map((img) => img.getAttribute('src'))),
+  ).toEqual([PLACEHOLDER, PLACEHOLDER]);
+  await expectPicturesDrawn(list);
 
   await list.getByRole('link', { name: botrytis.title.en }).click();
   await expect(diseasePage(page).getByRole('heading', { level: 1 })).toBeVisible();
@@ -525,7 +619,14 @@ test('the viewer trusts only the image pack addresses, and shows a title and des
     ['', ''],
   ]) {
     await present(src);
-    await expect(viewer(page).locator('img')).toHaveAttribute('src', shown);
+    // The address the viewer was given; one that does not load gives way to the placeholder.
+    await expect
+      .poll(() =>
+        viewer(page)
+          .locator('img')
+          .evaluate((img) => img.getAttribute('data-failed-src') ?? img.getAttribute('src')),
+      )
+      .toBe(shown);
     await expect(viewer(page).getByRole('button', { name: 'Close' })).toBeVisible();
     await close();
   }

@@ -11,6 +11,7 @@ import {
   test,
   type TestServer,
 } from './fixtures';
+import { LINKS_HTML, expectLinksKeepTheApp, recordOpened } from './fragment-links';
 import { pastContentHandlers } from './settled';
 
 test.use({ timezoneId: 'Europe/Amsterdam' });
@@ -19,6 +20,8 @@ const media = 'app-tab-media';
 const newsCards = (page: Page) => page.locator(`${media} ion-card.news`);
 const videoCards = (page: Page) => page.locator(`${media} ion-card.video`);
 const spinner = (page: Page) => page.locator(`${media} ion-content > div ion-spinner`);
+const retryLine = (page: Page) =>
+  page.locator(`${media} .videos-retry`, { hasText: 'Pull down to try again' });
 const errorToast = (page: Page) =>
   page.locator('ion-toast', { hasText: 'An error occurred while loading videos.' });
 
@@ -217,6 +220,69 @@ test.describe('news', () => {
     expect(hits(server, 'event')).toHaveLength(1);
   });
 
+  test('a tap on any kind of link in a news item keeps the app on the news', async ({
+    page,
+    server,
+  }) => {
+    await recordOpened(page);
+    await openMedia(page, server);
+    await publishNews(page, server, {
+      published: '2026-11-18T09:30:00Z',
+      title: { en: 'Links', nl: 'Links' },
+      content: { en: LINKS_HTML, nl: LINKS_HTML },
+      link: 'https://www.brivel.example/news/links',
+    });
+    await expect(newsCards(page)).toHaveCount(1);
+    await expectLinksKeepTheApp(page, newsCards(page).nth(0).locator('.news-body'));
+    expect(hits(server, 'event')).toEqual([]);
+  });
+
+  test('pictures a grower has seen show offline too, after a reload', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await openMedia(page, server);
+    // The worker takes the page over; from then on it keeps the pictures the page loads.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    await page.reload();
+    await expect(newsCards(page).first()).toBeVisible();
+    const picture = newsCards(page).first().locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    const address = (await picture.getAttribute('src'))!;
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (url) => {
+            for (const name of await caches.keys()) {
+              if (name.includes('server-pictures') && (await (await caches.open(name)).match(url)))
+                return true;
+            }
+            return false;
+          }, new URL(address, server.url).href),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(newsCards(page).first()).toBeVisible();
+    await expect
+      .poll(() =>
+        newsCards(page)
+          .first()
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+  });
+
   test('in Dutch: Dutch texts with English month names, and no violations', async ({
     page,
     server,
@@ -299,7 +365,7 @@ test.describe('videos', () => {
     await expect(videoCards(page)).toHaveCount(20);
   });
 
-  test('a failing server: the toast, the spinner stays, the next visit loads', async ({
+  test('a failing server: the toast, the spinner stops, the screen says pull to retry, and a pull loads', async ({
     page,
     server,
   }) => {
@@ -307,15 +373,31 @@ test.describe('videos', () => {
     server.faults.videos = 'fail';
     await showSegment(page, 'Videos');
     await expect(errorToast(page)).toBeVisible();
-    await expect(spinner(page)).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+    await expect(retryLine(page)).toBeVisible();
     await expect(videoCards(page)).toHaveCount(0);
     await expectAccessible(page, media);
 
     server.faults.videos = undefined;
+    await pullToRefresh(page);
+    await expect(videoCards(page)).toHaveCount(10);
+    await expect(retryLine(page)).toHaveCount(0);
+    await expect(spinner(page)).toHaveCount(0);
+  });
+
+  test('after a failed first load, a later visit to the videos tries again', async ({
+    page,
+    server,
+  }) => {
+    await openMedia(page, server);
+    server.faults.videos = 'fail';
+    await showSegment(page, 'Videos');
+    await expect(retryLine(page)).toBeVisible();
+    server.faults.videos = undefined;
     await showSegment(page, 'News');
     await showSegment(page, 'Videos');
     await expect(videoCards(page)).toHaveCount(10);
-    await expect(spinner(page)).toHaveCount(0);
+    await expect(retryLine(page)).toHaveCount(0);
   });
 
   test('a stalled page: the toast after ten seconds, the list kept, scrolling retries it', async ({

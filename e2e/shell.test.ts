@@ -1,4 +1,5 @@
 import {
+  appText,
   contentRequests,
   disclaimerFirstLine,
   expect,
@@ -42,6 +43,27 @@ test('/app and /app/tabs end on the category tab', async ({ page, server }) => {
     await page.goto(server.url + path);
     await expect(page).toHaveURL(/\/app\/tabs\/types$/);
     await expect(page.locator(visibleTitle)).toHaveText('Diseases');
+  }
+});
+
+test('an unknown address ends behind the gate: the agreement screen, or once agreed the category tab', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url + '/app/tabs/bogus');
+  await expect(page).toHaveURL(/\/init$/);
+  await expect(page.getByRole('button', { name: 'Agree' })).toBeVisible();
+  await page.getByRole('button', { name: 'Agree' }).click();
+  await expect(page).toHaveURL(/\/app\/tabs\/types$/);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('_disclaimer_agree')))
+    .toBe('true');
+
+  for (const path of ['/app/tabs/bogus', '/app/tabs/types/onion-fungal', '/x/y.html', '/app/x']) {
+    await page.goto(server.url + path);
+    await expect(page).toHaveURL(/\/app\/tabs\/types$/);
+    await expect(page.locator(visibleTitle)).toHaveText('Diseases');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
   }
 });
 
@@ -101,6 +123,49 @@ test('a switch to Dutch withdraws the agreement and shows the agreement screen a
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
 });
 
+test.describe('a language switch whose content fetch fails', () => {
+  // Without the worker the test's own routes see every content request.
+  test.use({ serviceWorkers: 'block' });
+
+  test('offers Retry; after Cancel and a restart the agreement screen waits for the Dutch text, which the next resume fetches', async ({
+    page,
+    server,
+  }) => {
+    const english = await firstStart(page, server);
+    await page.getByRole('button', { name: 'Agree' }).click();
+    await expect(page).toHaveURL(/\/app\/tabs\/types$/);
+
+    await page.route('**/get_data.php', (route) => route.abort());
+    await switchLanguage(page, 'en', 'nl');
+    const alert = page.locator('ion-alert', { hasText: appText('nl', 'FETCH_DATA_ERROR') });
+    await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    await expect(alert.getByRole('button')).toHaveText([
+      appText('nl', 'CANCEL'),
+      appText('nl', 'RETRY'),
+    ]);
+    await alert.getByRole('button', { name: appText('nl', 'CANCEL') }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect((await storedRecord(page))!['contentLanguage']).toBe('en');
+
+    // A restart opens the root path, behind the gate.
+    await page.goto(server.url);
+    await expect(page).toHaveURL(/\/init$/);
+    await expect(page.getByRole('button', { name: appText('nl', 'AGREE') })).toBeVisible();
+    await expect(page.locator('app-init ion-content p')).toHaveText('');
+    await expect(page.getByText(disclaimerFirstLine(english))).toHaveCount(0);
+
+    await page.unroute('**/get_data.php');
+    const requests = contentRequests(server).length;
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => contentRequests(server).length).toBe(requests + 1);
+    const resumed = contentRequests(server).at(-1)!;
+    expect(resumed.lang).toBe('nl');
+    expect(resumed.fields.find((field) => field.name === 'lastUpdate')?.value).toBe('0');
+    await expect.poll(async () => (await storedRecord(page))!['contentLanguage']).toBe('nl');
+    await expect(page.getByText(disclaimerFirstLine((await storedRecord(page))!))).toBeVisible();
+  });
+});
+
 test.describe('on a 360-pixel phone', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
@@ -132,6 +197,14 @@ test.describe('on a 360-pixel phone', () => {
         }),
       );
       expect(fits).toEqual(labels.map((text) => ({ text, clipped: false, inside: true })));
+      // A wrapped label never squeezes its icon.
+      const icons = await page.locator('ion-tab-bar ion-icon').evaluateAll((elements) =>
+        elements.map((element) => {
+          const box = element.getBoundingClientRect();
+          return [Math.round(box.width), Math.round(box.height)];
+        }),
+      );
+      expect(icons).toEqual(labels.map(() => [22, 22]));
       const bar = page.locator('ion-tab-bar');
       expect(await bar.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(
         true,

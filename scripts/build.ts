@@ -26,6 +26,13 @@ export const OUTPUT_PATH = 'dist/app';
  */
 export type BuildTarget = 'web' | 'phone';
 
+/**
+ * The builder merges the small chunks that code splitting leaves (dozens of them on the first
+ * load) in optimised builds: each is a request of its own before the first screen, and on a slow
+ * network those round trips cost more than the bytes. Development builds are not optimised.
+ */
+export const CHUNK_MERGING = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 /** Writes the build values and runs the Angular build; returns the exit status. */
 export function buildApp(
   configuration: string,
@@ -58,7 +65,7 @@ export function buildApp(
       `--configuration=${development ? 'development' : 'production'}`,
       `--output-path=${outputPath}`,
     ],
-    { cwd: ROOT, stdio: 'inherit', env },
+    { cwd: ROOT, stdio: 'inherit', env: { ...CHUNK_MERGING, ...env } },
   );
   if (ng.status !== 0) return ng.status ?? 1;
   const browserDir = join(ROOT, outputPath, 'browser');

@@ -21,14 +21,17 @@ self.addEventListener('fetch', (event) => {
 });
 
 // What neither worker serves goes straight to the network where the browser can route it so
-// (static routes): the content server's addresses and every request other than a GET then
-// travel as they would without a worker, in the order they were sent.
+// (static routes): the content server's requests, its image packs and every request other than
+// a GET then travel as they would without a worker, in the order they were sent. The server's
+// pictures (news, company, extra pages, video thumbnails) do pass through Angular's worker,
+// whose runtime cache keeps those a grower has seen for offline use (ngsw-config.json).
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function') return;
   event.waitUntil(
     event
       .addRoutes([
-        { condition: { urlPattern: { pathname: '/cms/*' } }, source: 'network' },
+        { condition: { urlPattern: { pathname: '/cms/custom/*' } }, source: 'network' },
+        { condition: { urlPattern: { pathname: '/cms/images/*' } }, source: 'network' },
         { condition: { not: { requestMethod: 'get' } }, source: 'network' },
       ])
       .catch((error) => console.warn('Static routes were not accepted', error)),

@@ -1,12 +1,14 @@
 // The one check of the access token: every route with a form (config.form) must carry the apps'
-// token as the field auth. Runs as hooks after the form hook has read the body, so a route
-// handler only ever sees requests that carried it. Wrong tokens are counted per client address;
-// past the limit, every form request from that address is refused with 429 until the minute
-// has passed, the right token too, so that a guesser cannot tell when it has found it.
+// token as the field auth. Runs as a hook after the form hook has read the body, so a route
+// handler only ever sees requests that carried it. Wrong tokens are counted per client address,
+// and past the limit they are answered 429 instead of 403. The right token is never refused by
+// that count: it ships inside every app, so it cannot be kept from a guesser anyway, and the
+// growers behind an address (a carrier NAT, a farm's router, a proxy) share whatever it earns.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { tokenMatches } from './auth.js';
+import { tokenCheck } from './auth.js';
 import { HttpError } from './http-error.js';
+import { addRouteHook } from './route-hooks.js';
 
 export interface AccessTokenOptions {
   authToken: string;
@@ -16,50 +18,50 @@ export interface AccessTokenOptions {
 
 export const WRONG_TOKEN_WINDOW_MS = 60_000;
 
-/** Its hooks guard every form route, so not encapsulated; after the form plugin. */
+/** Its hook guards every form route, so not encapsulated; after the form plugin, before the routes. */
 export const accessToken = fp<AccessTokenOptions>(
   async (app, options) => {
+    const matches = tokenCheck(options.authToken);
     const wrongTokens = app.createRateLimit({
       max: options.wrongTokensPerMinute,
       timeWindow: WRONG_TOKEN_WINDOW_MS,
     });
     const refuse = (reply: FastifyReply, seconds: number) => {
-      reply.header('retry-after', String(Math.max(1, seconds)));
+      const wait = String(Math.max(1, seconds));
+      reply.header('retry-after', wait).header('connection', 'close');
       return new HttpError(
         429,
-        `Too many wrong access tokens from this address: try again in ${Math.max(1, seconds)} s.`,
+        `Too many wrong access tokens from this address: try again in ${wait} s.`,
       );
     };
 
-    // Before the body is read: an address over the limit is not worth reading.
-    app.addHook('onRequest', async (request: FastifyRequest, reply) => {
-      if (!request.routeOptions.config.form) return;
-      const state = await wrongTokens(request, { increment: false });
-      if (!state.isAllowed && state.isExceeded) {
-        reply.header('connection', 'close');
-        throw refuse(reply, state.ttlInSeconds);
-      }
-    });
-
-    app.addHook('preValidation', async (request: FastifyRequest, reply) => {
+    const check = async (request: FastifyRequest, reply: FastifyReply) => {
       const form = request.form;
       if (!form) return;
-      const matches = tokenMatches(form.auth, options.authToken);
-      if (!matches) {
-        const state = await wrongTokens(request);
-        if (!state.isAllowed && state.isExceeded) throw refuse(reply, state.ttlInSeconds);
+      const pictures = request.routeOptions.config.form?.pictures === true;
+      if (matches(form.auth)) {
+        if (form.overLimit) {
+          // The app answers a photo request's 500 by asking the grower to send fewer photos;
+          // any other request over its size is the client's fault.
+          throw new HttpError(
+            pictures ? 500 : 413,
+            `The request is larger than ${form.limitBytes} bytes${pictures ? '; send fewer photos' : ''}.`,
+          );
+        }
+        // Faults found while reading the form, now that the sender may hear of them.
+        if (form.problem) throw new HttpError(400, form.problem);
+        return;
       }
+      const state = await wrongTokens(request);
+      if (!state.isAllowed && state.isExceeded) throw refuse(reply, state.ttlInSeconds);
       if (form.overLimit) {
-        // The app answers a 500 by asking the grower to send fewer photos.
-        const pictures = request.routeOptions.config.form?.pictures;
-        throw new HttpError(
-          matches ? 500 : 413,
-          `The request is larger than ${form.limitBytes} bytes${pictures ? '; send fewer photos' : ''}.`,
-        );
+        throw new HttpError(413, `The request is larger than ${form.limitBytes} bytes.`);
       }
-      if (!matches) throw new HttpError(403, 'The access token (auth) is missing or wrong.');
-      // Faults found while reading the form, now that the sender may hear of them.
-      if (form.problem) throw new HttpError(400, form.problem);
+      throw new HttpError(403, 'The access token (auth) is missing or wrong.');
+    };
+    // After the form's own hook, which was added to each route first.
+    app.addHook('onRoute', (route) => {
+      if (route.config?.form) addRouteHook(route, 'preValidation', check);
     });
   },
   { name: 'access-token', dependencies: ['@fastify/rate-limit', 'forms'] },

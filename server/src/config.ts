@@ -130,6 +130,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     wrongTokensPerMinute: optionalWholeNumber(env, 'WRONG_TOKEN_LIMIT', 1, 1_000_000),
     maxUploads: optionalWholeNumber(env, 'MAX_UPLOADS', 1, 1000),
     youtube: youtubeSettings(env),
+    uploadsPerAddress: optionalWholeNumber(env, 'UPLOADS_PER_ADDRESS', 1, 1000),
+    minUploadBytesPerSecond: optionalWholeNumber(env, 'MIN_UPLOAD_RATE', 1, 1 << 30),
+    connectionsPerAddress: optionalWholeNumber(env, 'CONNECTIONS_PER_ADDRESS', 1, 1_000_000),
+    maxConnections: optionalWholeNumber(env, 'MAX_CONNECTIONS', 1, 1_000_000),
+    collectPerMinute: optionalWholeNumber(env, 'COLLECT_LIMIT', 1, 1_000_000),
+    logKeepDays: optionalWholeNumber(env, 'LOG_KEEP_DAYS', 1, 3650),
+    logMaxRows: optionalWholeNumber(env, 'LOG_MAX_ROWS', 1000, 1_000_000_000),
     logLevel: logLevel(env['LOG_LEVEL']),
     stopTimeoutMs: wholeNumber(env, 'STOP_TIMEOUT_SECONDS', 30, 0, 3600) * 1000,
   };

@@ -132,38 +132,43 @@ export interface SectionStamp {
 
 /**
  * The stored sections of each crop and language, kept as the JSON text they are sent in, so a
- * content request neither parses nor writes JSON. The stamps are read again whenever another
- * connection has written to the database (SQLite's data_version), so a section changed there is
- * read again; this server's own writes of sections go through `syncContent` before it starts.
+ * content request neither parses nor writes JSON, nor asks the database anything. Content is
+ * written only through `update` (and before the server starts), which reads the stamps again:
+ * nothing is checked per request.
  */
 export class SectionCache {
   private readonly allStamps;
-  private readonly dataVersion;
   private readonly body;
-  /** The data_version the stamps were read at. */
-  private readAt: number | undefined;
   /** Per crop and language, in section order. */
   private stamps = new Map<string, SectionStamp[]>();
   /** `"name":{...}` split where the base address goes. */
   private readonly kept = new Map<string, { modifiedAt: number; parts: string[] }>();
+  /** Moves whenever the stamps were read again: part of the key of a kept answer. */
+  version = 0;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.allStamps = db.prepare<[], SectionStamp & { crop: number; lang: string }>(
       'SELECT crop, lang, section, modified_at AS modifiedAt FROM content_sections',
     );
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.body = db.prepare<[number, string, string], { body: string }>(
       'SELECT body FROM content_sections WHERE crop = ? AND lang = ? AND section = ?',
     );
+    this.readStamps();
+  }
+
+  /** Writes the content's changed sections and serves them from now on. */
+  update(content: DemoContent): void {
+    syncContent(this.db, content);
+    this.readStamps();
+  }
+
+  private readStamps(): void {
+    this.stamps = stampsByCropAndLanguage(this.allStamps.all());
+    this.version++;
   }
 
   /** The sections changed after `changedAfter` (ms), or all of them when it is undefined, in section order. */
   changed(crop: CropId, lang: ContentLanguageCode, changedAfter?: number): SectionStamp[] {
-    const version = this.dataVersion.get()!;
-    if (version !== this.readAt) {
-      this.stamps = stampsByCropAndLanguage(this.allStamps.all());
-      this.readAt = version;
-    }
     const all = this.stamps.get(`${crop}/${lang}`) ?? [];
     return changedAfter === undefined ? all : all.filter((row) => row.modifiedAt > changedAfter);
   }

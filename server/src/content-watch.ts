@@ -5,12 +5,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { readdirSync, watch, type FSWatcher } from 'node:fs';
 import { join } from 'node:path';
-import type { CropId } from '../content/types.js';
+import type { CropId, DemoContent } from '../content/types.js';
 import { ContentError, loadContent } from './content-files.js';
-import { syncContent } from './content-store.js';
-import { openDatabase } from './db.js';
 import { buildImagePack, type ImagePack } from './image-packs.js';
-import { syncVideos } from './routes/videos.js';
 
 /** Editors save a file in steps, and a change often spans several files. */
 const QUIET_MS = 300;
@@ -75,30 +72,23 @@ function foldersIn(dir: string): string[] {
 export interface ContentPublishing {
   contentDir: string;
   picturesDir: string;
-  dataDir: string;
   /** The server's image packs, replaced in place. */
   packs: Map<CropId, ImagePack>;
+  /** Writes the content's changed sections and video list; answers carry them from now on. */
+  publish(content: DemoContent): void;
   /** The server's log: a publication is news, content left unpublished a warning. */
   log: Pick<FastifyBaseLogger, 'info' | 'warn'>;
 }
 
-/**
- * Reads and publishes the content folder again. The sections are written through a connection
- * of their own, so the server's section cache sees another writer and reads the stamps again.
- */
+/** Reads and publishes the content folder again. */
 export function publishContent(publishing: ContentPublishing): boolean {
-  const { contentDir, picturesDir, dataDir, packs, log } = publishing;
+  const { contentDir, picturesDir, packs, publish, log } = publishing;
   try {
     const content = loadContent(contentDir);
     const fresh = content.crops.map((crop) => buildImagePack(crop, picturesDir));
-    const { db } = openDatabase(dataDir);
-    try {
-      syncContent(db, content);
-      syncVideos(db, content);
-    } finally {
-      db.close();
-    }
+    // The packs first: a section stamp that moves names the pack it goes with.
     for (const pack of fresh) packs.set(pack.crop, pack);
+    publish(content);
     log.info(`Content published from ${contentDir}.`);
     return true;
   } catch (error) {

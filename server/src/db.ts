@@ -6,6 +6,7 @@ import { join } from 'node:path';
 export type Db = Database.Database;
 
 export const DB_FILE_NAME = 'content.sqlite';
+export const PAGE_SIZE = 65_536;
 
 /**
  * Schema steps, applied in order; PRAGMA user_version holds how many have run.
@@ -106,12 +107,40 @@ const MIGRATIONS: string[] = [
   -- to 200 characters, with fields '[]'; rows are deleted after 90 days, refused ones after 7.
   CREATE INDEX content_requests_by_received_at ON content_requests (received_at);
   `,
+  `
+  -- The request log from now on: counts, never values. One row per minute, form route, crop,
+  -- language and answer status. crop and lang are the values the server knows ('other' for any
+  -- other value, '' when the field was missing), so a client cannot add rows by varying them.
+  -- content_requests gets no more rows; the old ones are deleted as they age.
+  CREATE TABLE request_counts (
+    minute INTEGER NOT NULL,
+    route TEXT NOT NULL,
+    crop TEXT NOT NULL,
+    lang TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    requests INTEGER NOT NULL,
+    UNIQUE (minute, route, crop, lang, status)
+  );
+  -- Analytics hits keep the parameters the apps' tracker sends, once: the JSON copy of every
+  -- parameter (params) and the page parameters no app sends (dp, dt) go; an (the app's name) is
+  -- kept. Pictures of photo requests are stored without Exif, XMP, comments and tail from now on,
+  -- and content_hash is made of those cleaned pictures.
+  ALTER TABLE analytics_hits DROP COLUMN params;
+  ALTER TABLE analytics_hits DROP COLUMN dp;
+  ALTER TABLE analytics_hits DROP COLUMN dt;
+  ALTER TABLE analytics_hits ADD COLUMN an TEXT;
+  CREATE INDEX analytics_hits_by_received_at ON analytics_hits (received_at);
+  `,
 ];
 
 export function openDatabase(dataDir: string): { db: Db; dbPath: string } {
   mkdirSync(dataDir, { recursive: true });
   const dbPath = join(dataDir, DB_FILE_NAME);
   const db = new Database(dbPath);
+  // Large pages for a new file: photo requests store megabytes of pictures, which SQLite writes
+  // a page at a time (4 KB by default, 64 KB here: a third of the time). An older file keeps its
+  // pages until it is rebuilt (see the README).
+  if (db.pragma('page_count', { simple: true }) === 0) db.pragma(`page_size = ${PAGE_SIZE}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

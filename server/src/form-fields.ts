@@ -7,6 +7,7 @@
 // anyone can tell whether it was worth reading.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { mkdtemp, open, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError } from './http-error.js';
 import { PictureDecoder, type PictureProblem } from './picture-decoder.js';
+import { addRouteHook } from './route-hooks.js';
 
 /** A picture field, decoded into a temporary file. */
 export interface Upload {
@@ -24,6 +26,8 @@ export interface Upload {
   textLength: number;
   /** Why the text is not a JPEG data address, when it is not. */
   problem?: PictureProblem;
+  /** SHA-256 of the decoded bytes, made as they arrived; set once the whole field is in. */
+  sha256?: Buffer;
 }
 
 export type FormField = { name: string; value: string } | { name: string; upload: Upload };
@@ -63,6 +67,12 @@ export interface FormOptions {
   uploadDir: string;
   /** Photo uploads received or handled at once; more are turned away with 503. */
   maxUploads: number;
+  /** Of those, how many one client address may hold. */
+  uploadsPerAddress: number;
+  /** An upload slower than this over the last `rateWindowMs`, once past its grace, is cut off. */
+  minUploadBytesPerSecond: number;
+  /** How long an upload may take to reach that rate, and the span it is measured over. */
+  rateWindowMs: number;
 }
 
 export const MAX_PARTS = 100;
@@ -82,11 +92,13 @@ export const PICTURE_FIELD = /^pictures\[(\d+)\]$/;
 const upload = Symbol('upload');
 interface UploadState {
   dir?: string;
-  counted: boolean;
+  /** The client address whose share of the slots this upload holds. */
+  address?: string;
+  watch?: NodeJS.Timeout;
 }
 type WithUpload = FastifyRequest & { [upload]?: UploadState };
 
-/** Its hooks read the form of every route that names one, so not encapsulated. */
+/** Its hooks read the form of every route that names one, so not encapsulated; before the routes. */
 export const forms = fp<FormOptions>(
   async (app, options) => {
     // Pictures left by a server that was stopped in the middle of an upload.
@@ -95,46 +107,99 @@ export const forms = fp<FormOptions>(
       rmSync(join(options.uploadDir, entry), { recursive: true, force: true });
     }
     let activeUploads = 0;
+    const uploadsByAddress = new Map<string, number>();
+    const busy = (reply: FastifyReply, message: string) => {
+      reply.header('retry-after', '60').header('connection', 'close');
+      return new HttpError(503, message);
+    };
 
     app.decorateRequest('form', null);
-    app.addHook('preValidation', async (request: WithUpload, reply) => {
-      const route = request.routeOptions.config.form;
-      if (!route) return;
+    const readTheForm = async (request: WithUpload, reply: FastifyReply) => {
+      const route = request.routeOptions.config.form!;
       if (!request.isMultipart())
         throw new HttpError(415, 'Send the fields as multipart/form-data.');
       const declared = Number(request.headers['content-length']);
       if (declared > route.limitBytes + DRAIN_BYTES) throw tooLarge(reply, route.limitBytes);
-      const state: UploadState = { counted: false };
+      const state: UploadState = {};
       if (route.pictures) {
+        // One address may hold only its share, so that the others always find a slot.
+        const address = request.ip;
+        const held = uploadsByAddress.get(address) ?? 0;
         if (activeUploads >= options.maxUploads) {
-          reply.header('retry-after', '60').header('connection', 'close');
-          throw new HttpError(503, 'The server is busy with other uploads: try again in a minute.');
+          throw busy(reply, 'The server is busy with other uploads: try again in a minute.');
+        }
+        if (held >= options.uploadsPerAddress) {
+          throw busy(
+            reply,
+            'Other uploads from this address are still arriving: try again in a minute.',
+          );
         }
         activeUploads++;
-        state.counted = true;
+        uploadsByAddress.set(address, held + 1);
+        state.address = address;
+        state.watch = watchRate(request, options);
         request[upload] = state;
       }
       request.form = await readForm(request, reply, route, async () => {
         state.dir ??= await mkdtemp(join(options.uploadDir, 'upload-'));
         return state.dir;
       });
+      // The body is in: what follows is the server's own time.
+      clearInterval(state.watch);
       request.body = firstValues(request.form.fields);
-    });
+    };
 
     // Pictures live until the answer is on its way (or the client has gone).
     const release = async (request: WithUpload) => {
       const state = request[upload];
       if (!state) return;
       request[upload] = undefined;
-      if (state.counted) activeUploads--;
+      clearInterval(state.watch);
+      if (state.address !== undefined) {
+        activeUploads--;
+        const held = uploadsByAddress.get(state.address)! - 1;
+        if (held > 0) uploadsByAddress.set(state.address, held);
+        else uploadsByAddress.delete(state.address);
+      }
       if (state.dir) await rm(state.dir, { recursive: true, force: true });
     };
-    app.addHook('onSend', async (request: WithUpload) => release(request));
-    app.addHook('onResponse', release);
-    app.addHook('onRequestAbort', release);
+    app.addHook('onRoute', (route) => {
+      const form = route.config?.form;
+      if (!form) return;
+      addRouteHook(route, 'preValidation', readTheForm);
+      if (!form.pictures) return;
+      addRouteHook(route, 'onSend', async (request: WithUpload) => release(request));
+      addRouteHook(route, 'onResponse', release);
+      addRouteHook(route, 'onRequestAbort', release);
+    });
   },
   { name: 'forms', dependencies: ['@fastify/multipart'] },
 );
+
+/**
+ * Cuts off an upload whose body, once past its grace, arrived slower than the minimum rate over
+ * the last window: a body that trickles in would otherwise hold its slot for the whole request
+ * time. Measured on the connection, headers included, a second at a time.
+ */
+function watchRate(request: FastifyRequest, options: FormOptions): NodeJS.Timeout {
+  const socket = request.raw.socket;
+  const stepMs = Math.min(1_000, options.rateWindowMs);
+  const steps = Math.ceil(options.rateWindowMs / stepMs);
+  const minBytes = (options.minUploadBytesPerSecond * steps * stepMs) / 1_000;
+  const seen: number[] = [socket.bytesRead];
+  const timer = setInterval(() => {
+    seen.push(socket.bytesRead);
+    if (seen.length <= steps) return;
+    const arrived = seen[seen.length - 1] - seen[0];
+    seen.shift();
+    if (arrived < minBytes) {
+      clearInterval(timer);
+      socket.destroy();
+    }
+  }, stepMs);
+  timer.unref();
+  return timer;
+}
 
 function tooLarge(reply: FastifyReply, limitBytes: number): HttpError {
   reply.header('connection', 'close');
@@ -233,6 +298,8 @@ async function readForm(
   return form;
 }
 
+const WRITE_BATCH_BYTES = 1 << 20;
+
 interface OpenPicture {
   upload: Upload;
   file: FileHandle;
@@ -254,7 +321,30 @@ function pictureSink(
   dropping: () => boolean,
 ): Writable {
   const decoder = new PictureDecoder();
+  // Hashed while it arrives, when the server would otherwise wait for the network.
+  const hash = createHash('sha256');
+  // Pieces are decoded into one buffer and written a megabyte at a time: a write (and a buffer)
+  // per piece of the body cost more than the decoding.
+  let batch: Buffer | undefined;
+  let filled = 0;
+  const flush = async () => {
+    if (!picture || !batch || filled === 0) return;
+    const bytes = filled;
+    filled = 0;
+    await picture.file.write(batch, 0, bytes);
+  };
+  const decode = async (chunk: Buffer) => {
+    const room = PictureDecoder.room(chunk.length);
+    batch ??= Buffer.allocUnsafe(Math.max(WRITE_BATCH_BYTES, room));
+    if (filled + room > batch.length) await flush();
+    if (room > batch.length) batch = Buffer.allocUnsafe(room);
+    const written = decoder.decodeInto(chunk, batch, filled);
+    hash.update(batch.subarray(filled, filled + written));
+    filled += written;
+    return written;
+  };
   const stop = async () => {
+    filled = 0;
     if (!picture) return;
     const { file } = picture;
     picture = undefined;
@@ -266,12 +356,9 @@ function pictureSink(
         count(chunk.length);
         if (picture && !dropping()) {
           picture.upload.textLength += chunk.length;
-          const bytes = decoder.push(chunk.toString('latin1'));
+          const written = await decode(chunk);
           if (decoder.problem) picture.upload.problem = decoder.problem;
-          else if (bytes.length > 0) {
-            await picture.file.write(bytes);
-            picture.upload.bytes += bytes.length;
-          }
+          else picture.upload.bytes += written;
           if (decoder.problem) await stop();
         } else await stop();
         done();
@@ -285,6 +372,10 @@ function pictureSink(
         if (picture && !dropping()) {
           decoder.finish();
           if (decoder.problem) picture.upload.problem = decoder.problem;
+          else {
+            await flush();
+            picture.upload.sha256 = hash.digest();
+          }
         }
         await stop();
         done();

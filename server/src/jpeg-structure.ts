@@ -57,16 +57,22 @@ export function readJpeg(input: Uint8Array): CleanJpeg {
   const kept: Buffer[] = [bytes.subarray(0, 2)];
   let frame: JpegFrame | null = null;
   let at = 2;
+  /** Whether every segment so far was kept, each right after the one before. */
+  let whole = true;
   for (;;) {
     if (at >= bytes.length || bytes[at] !== 0xff) fail('a segment is missing its marker');
-    // Any number of fill bytes may come before a marker.
+    // Any number of fill bytes may come before a marker; they are not kept.
+    const fillFrom = at;
     while (bytes[at] === 0xff) at++;
+    if (at - fillFrom > 1) whole = false;
     if (at >= bytes.length) fail('it ends inside a marker');
     const marker = bytes[at];
     const start = at - 1;
     at++;
     if (marker === EOI) {
       if (!frame) fail('it ends before its picture');
+      // Nothing dropped (the usual case: the app's own pictures carry no metadata): no copy.
+      if (whole) return { frame: frame!, bytes: bytes.subarray(0, at) };
       kept.push(bytes.subarray(start, at));
       return { frame: frame!, bytes: Buffer.concat(kept) };
     }
@@ -83,6 +89,7 @@ export function readJpeg(input: Uint8Array): CleanJpeg {
       frame = readFrame(marker, body);
     }
     if (keepSegment(marker, body)) kept.push(bytes.subarray(start, end));
+    else whole = false;
     at = end;
 
     if (marker === SOS) {

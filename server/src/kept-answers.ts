@@ -30,6 +30,24 @@ export function chooseEncoding(header: string | undefined): Encoding {
   return best;
 }
 
+/** chooseEncoding, remembered: clients send one of a few headers, again and again. */
+export class EncodingChoices {
+  private readonly known = new Map<string, Encoding>();
+
+  constructor(private readonly limit = 64) {}
+
+  for(header: string | undefined): Encoding {
+    if (!header) return 'identity';
+    let encoding = this.known.get(header);
+    if (encoding === undefined) {
+      encoding = chooseEncoding(header);
+      if (this.known.size >= this.limit) this.known.clear();
+      this.known.set(header, encoding);
+    }
+    return encoding;
+  }
+}
+
 /** One answer's text and the compressed copies made of it so far. */
 export class KeptAnswer {
   private readonly copies = new Map<Encoding, Buffer>();
@@ -62,11 +80,15 @@ export class KeptAnswer {
 /** The most recently used answers, at most `limit` of them. */
 export class KeptAnswers {
   private readonly answers = new Map<string, KeptAnswer>();
+  private newest: string | undefined;
 
   constructor(private readonly limit: number) {}
 
   get(key: string, build: () => string): KeptAnswer {
     let answer = this.answers.get(key);
+    // Most requests ask for the answer asked for last: it is already the most recent.
+    if (answer && key === this.newest) return answer;
+    this.newest = key;
     if (answer) {
       this.answers.delete(key);
     } else {

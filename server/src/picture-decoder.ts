@@ -6,49 +6,82 @@ export const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 /** Why a picture field's text is not a JPEG data address. */
 export type PictureProblem = 'not-data-address' | 'not-base64' | 'not-jpeg';
 
-const BASE64_RUN = /^[A-Za-z0-9+/]*={0,2}$/;
+const EQUALS = 0x3d;
+const DASH = 0x2d;
+const UNDERSCORE = 0x5f;
 
 /** Decodes a "data:image/jpeg;base64," address piece by piece, as strictly as a whole one. */
 export class PictureDecoder {
   problem: PictureProblem | undefined;
   private head = '';
-  private carry = '';
+  private carry: Buffer = Buffer.alloc(0);
   private padded = false;
   private decoded = 0;
 
-  push(text: string): Buffer {
-    if (this.problem) return Buffer.alloc(0);
+  /** The text's next piece, as its bytes (latin1) or as text; the picture's bytes it completes. */
+  push(piece: Buffer | string): Buffer {
+    const target = Buffer.alloc(PictureDecoder.room(piece.length));
+    return target.subarray(0, this.decodeInto(piece, target, 0));
+  }
+
+  /** The room `decodeInto` needs for a piece of this length. */
+  static room(pieceLength: number): number {
+    return Math.ceil(((pieceLength + 3) * 3) / 4);
+  }
+
+  /**
+   * Decodes the next piece into `target` from `offset`, which must leave `room(piece.length)`
+   * bytes; returns how many bytes it wrote there. No buffer is made for the bytes.
+   */
+  decodeInto(piece: Buffer | string, target: Buffer, offset: number): number {
+    if (this.problem) return 0;
+    let text = typeof piece === 'string' ? Buffer.from(piece, 'latin1') : piece;
     if (this.head.length < DATA_URL_PREFIX.length) {
       const needed = DATA_URL_PREFIX.length - this.head.length;
-      this.head += text.slice(0, needed);
-      text = text.slice(needed);
-      if (!DATA_URL_PREFIX.startsWith(this.head)) {
-        this.problem = 'not-data-address';
-        return Buffer.alloc(0);
-      }
+      this.head += text.subarray(0, needed).toString('latin1');
+      text = text.subarray(needed);
+      if (!DATA_URL_PREFIX.startsWith(this.head)) return this.fail('not-data-address');
     }
-    const run = this.carry + text;
-    if (run === '') return Buffer.alloc(0);
-    if (this.padded || !BASE64_RUN.test(run)) {
-      this.problem = 'not-base64';
-      return Buffer.alloc(0);
-    }
+    if (text.length === 0) return 0;
+    if (this.padded) return this.fail('not-base64');
+    const run = this.carry.length > 0 ? Buffer.concat([this.carry, text]) : text;
     const usable = run.length - (run.length % 4);
-    this.carry = run.slice(usable);
-    const whole = run.slice(0, usable);
-    if (whole.includes('=')) this.padded = true;
-    const bytes = Buffer.from(whole, 'base64');
-    if (this.decoded === 0 && bytes.length >= 3) {
-      if (bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) this.problem = 'not-jpeg';
+    this.carry = Buffer.from(run.subarray(usable));
+    if (usable === 0) return 0;
+    const whole = run.subarray(0, usable);
+    // Padding only closes the text: one or two "=" at the end of its last group.
+    const pad = whole.indexOf(EQUALS);
+    let padding = 0;
+    if (pad >= 0) {
+      padding = usable - pad;
+      if (padding > 2 || (padding === 2 && whole[usable - 1] !== EQUALS)) {
+        return this.fail('not-base64');
+      }
+      this.padded = true;
     }
-    this.decoded += bytes.length;
-    return this.problem ? Buffer.alloc(0) : bytes;
+    // Node's decoder skips characters outside the alphabet (so fewer bytes come out than the
+    // text's length promises) and also reads base64url's "-" and "_": both are refused here.
+    if (whole.indexOf(DASH) >= 0 || whole.indexOf(UNDERSCORE) >= 0) return this.fail('not-base64');
+    const expected = (usable / 4) * 3 - padding;
+    const written = target.write(whole.toString('latin1'), offset, expected, 'base64');
+    if (written !== expected) return this.fail('not-base64');
+    if (this.decoded === 0 && written >= 3) {
+      const [a, b, c] = target.subarray(offset, offset + 3);
+      if (a !== 0xff || b !== 0xd8 || c !== 0xff) return this.fail('not-jpeg');
+    }
+    this.decoded += written;
+    return written;
   }
 
   finish(): void {
     if (this.problem) return;
     if (this.head.length < DATA_URL_PREFIX.length) this.problem = 'not-data-address';
-    else if (this.carry !== '' || this.decoded === 0) this.problem = 'not-base64';
+    else if (this.carry.length > 0 || this.decoded === 0) this.problem = 'not-base64';
     else if (this.decoded < 3) this.problem = 'not-jpeg';
+  }
+
+  private fail(problem: PictureProblem): 0 {
+    this.problem = problem;
+    return 0;
   }
 }

@@ -13,10 +13,17 @@ import { join } from 'node:path';
 import { CONTENT_DIR } from '../content/files.js';
 import type { CropId, DemoContent } from '../content/types.js';
 import { accessToken } from './access-token.js';
-import { connectionOptions, DEFAULT_TIMEOUTS, type Timeouts } from './connection-limits.js';
+import {
+  capConnections,
+  connectionOptions,
+  connectionTotal,
+  DEFAULT_TIMEOUTS,
+  type Timeouts,
+} from './connection-limits.js';
 import { loadContent, picturesDirOf, thumbnailsDirOf } from './content-files.js';
-import { PICTURES_PATH, syncContent } from './content-store.js';
+import { PICTURES_PATH, SectionCache } from './content-store.js';
 import { watchContent } from './content-watch.js';
+import { deferCheckpoints } from './checkpoints.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db.js';
 import { errorAnswerOptions, errorAnswers } from './error-answers.js';
@@ -24,6 +31,7 @@ import { forms } from './form-fields.js';
 import { buildImagePack, type ImagePack } from './image-packs.js';
 import { linkBase } from './link-base.js';
 import { loggerOptions, requestIds, type LogLevel } from './logging.js';
+import { requestLog } from './request-log.js';
 import { collectRoutes } from './routes/collect.js';
 import { contentRoutes } from './routes/content.js';
 import { healthRoutes } from './routes/health.js';
@@ -60,6 +68,20 @@ export interface ServerOptions {
   wrongTokensPerMinute?: number;
   /** Photo uploads handled at once (default 8). */
   maxUploads?: number;
+  /** Of those, how many one address may hold (default 2). */
+  uploadsPerAddress?: number;
+  /** Bytes a second an upload must reach once past its grace (default 4096). */
+  minUploadBytesPerSecond?: number;
+  /** Open connections one address may hold (default 256). */
+  connectionsPerAddress?: number;
+  /** Open connections in all (default 1000), lowered below the limit of open files. */
+  maxConnections?: number;
+  /** Requests to /collect one address may send a minute (default 120). */
+  collectPerMinute?: number;
+  /** Days the request log and the analytics hits are kept (default 90). */
+  logKeepDays?: number;
+  /** Rows each of them keeps at most (default 500000). */
+  logMaxRows?: number;
   timeouts?: Partial<Timeouts>;
   /** The company's channel; without it the video list is the demo one. Tests add the source's options. */
   youtube?: YouTubeSettings & YouTubeSourceOptions;
@@ -70,6 +92,18 @@ export interface ServerOptions {
   /** How long a stop waits for the requests under way (default 30 s). */
   stopTimeoutMs?: number;
 }
+
+export const DEFAULTS = {
+  wrongTokensPerMinute: 10,
+  maxUploads: 8,
+  uploadsPerAddress: 2,
+  minUploadBytesPerSecond: 4096,
+  connectionsPerAddress: 256,
+  maxConnections: 1000,
+  collectPerMinute: 120,
+  logKeepDays: 90,
+  logMaxRows: 500_000,
+} as const;
 
 /**
  * A plugin registered after the shared hooks and before the routes, with their context: how
@@ -87,6 +121,8 @@ export interface RunningServer {
   url: string;
   dbPath: string;
   log: FastifyBaseLogger;
+  /** Writes the content's changed sections and video list; answers carry them from now on. */
+  updateContent(content: DemoContent): void;
   /** Closes at once, cutting the requests under way. */
   close(): Promise<void>;
   /**
@@ -98,6 +134,12 @@ export interface RunningServer {
 
 export const DEFAULT_STOP_TIMEOUT_MS = 30_000;
 
+export interface BuiltApp {
+  app: FastifyInstance;
+  dbPath: string;
+  updateContent(content: DemoContent): void;
+}
+
 /**
  * The app, ready for `inject` or `listen`; closing it closes the database and stops watching
  * the content folder.
@@ -105,16 +147,30 @@ export const DEFAULT_STOP_TIMEOUT_MS = 30_000;
 export async function buildApp(
   options: Omit<ServerOptions, 'port' | 'host'>,
   { content, extensions = [] }: BuildOptions = {},
-): Promise<{ app: FastifyInstance; dbPath: string }> {
+): Promise<BuiltApp> {
+  const settings = { ...DEFAULTS, ...definedOnly(options) };
   const contentDir = options.contentDir ?? CONTENT_DIR;
   const picturesDir = picturesDirOf(contentDir);
   // Content with problems stops the start here, with every problem named.
   const initial = content ?? loadContent(contentDir);
   const { db, dbPath } = openDatabase(options.dataDir);
   let app: FastifyInstance | undefined;
+  const checkpoints = deferCheckpoints(db, (error) =>
+    app?.log.error({ err: error }, 'The database log could not be copied.'),
+  );
+  const closeDb = async () => {
+    checkpoints.stop();
+    db.close();
+  };
   try {
-    syncContent(db, initial);
+    // The section cache writes the sections and reads their stamps.
+    const sections = new SectionCache(db);
+    sections.update(initial);
     syncVideos(db, initial);
+    const keeping = {
+      keepMs: settings.logKeepDays * 24 * 60 * 60 * 1000,
+      maxRows: settings.logMaxRows,
+    };
     const packs = new Map<CropId, ImagePack>(
       initial.crops.map((crop) => [crop.crop, buildImagePack(crop, picturesDir)]),
     );
@@ -122,33 +178,35 @@ export async function buildApp(
       db,
       authToken: options.authToken,
       bodyLimitBytes: options.bodyLimitBytes,
+      sections,
+      checkpoints,
+      collect: { requestsPerMinute: settings.collectPerMinute, keeping },
       packs,
       packNamed: (fileName) => [...packs.values()].find((pack) => pack.fileName === fileName),
       baseUrl: (request) => linkBase(request, options.publicUrl),
     };
+    const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
     app = Fastify({
       ...loggerOptions(options.logLevel ?? 'silent', options.logDestination),
-      ...connectionOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }, options.trustProxy),
+      ...connectionOptions(timeouts, options.trustProxy),
       ...errorAnswerOptions,
     });
     const log = app.log;
-    app.addHook('onClose', async () => db.close());
+    app.addHook('onClose', closeDb);
+    capConnections(
+      app.server,
+      {
+        perAddress: settings.connectionsPerAddress,
+        total: connectionTotal(settings.maxConnections),
+      },
+      options.trustProxy,
+    );
     const youtube = options.youtube
       ? new YouTubeSource(options.youtube, {
           onFailure: (message) => log.warn(message),
           ...options.youtube,
         })
       : undefined;
-    if (!content) {
-      const stopWatching = watchContent({
-        contentDir,
-        picturesDir,
-        dataDir: options.dataDir,
-        packs,
-        log,
-      });
-      app.addHook('onClose', async () => stopWatching());
-    }
 
     // Shared by every route below: the order is the order their hooks run in.
     await app.register(requestIds);
@@ -167,12 +225,16 @@ export async function buildApp(
     // The form is read first, then its token checked.
     await app.register(forms, {
       uploadDir: join(options.dataDir, 'uploads'),
-      maxUploads: options.maxUploads ?? 8,
+      maxUploads: settings.maxUploads,
+      uploadsPerAddress: settings.uploadsPerAddress,
+      minUploadBytesPerSecond: settings.minUploadBytesPerSecond,
+      rateWindowMs: timeouts.uploadRateWindowMs,
     });
     await app.register(accessToken, {
       authToken: options.authToken,
-      wrongTokensPerMinute: options.wrongTokensPerMinute ?? 10,
+      wrongTokensPerMinute: settings.wrongTokensPerMinute,
     });
+    await app.register(requestLog, { db, keeping });
     for (const extension of extensions) await app.register(extension, context);
 
     // The routes, each in its own scope.
@@ -192,11 +254,25 @@ export async function buildApp(
       prefix: THUMBNAILS_PATH,
       decorateReply: false,
     });
+    const updateContent = (next: DemoContent) => {
+      sections.update(next);
+      syncVideos(db, next);
+    };
+    if (!content) {
+      const stopWatching = watchContent({
+        contentDir,
+        picturesDir,
+        packs,
+        publish: updateContent,
+        log,
+      });
+      app.addHook('onClose', async () => stopWatching());
+    }
     await app.ready();
-    return { app, dbPath };
+    return { app, dbPath, updateContent };
   } catch (error) {
     if (app) await app.close();
-    else db.close();
+    else await closeDb();
     throw error;
   }
 }
@@ -205,7 +281,7 @@ export async function startServer(
   options: ServerOptions,
   build: BuildOptions = {},
 ): Promise<RunningServer> {
-  const { app, dbPath } = await buildApp(options, build);
+  const { app, dbPath, updateContent } = await buildApp(options, build);
   const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port, host });
@@ -222,6 +298,7 @@ export async function startServer(
     url: `http://${shownHost}:${port}`,
     dbPath,
     log: app.log,
+    updateContent,
     close: async () => {
       app.server.closeAllConnections();
       await app.close();
@@ -241,4 +318,11 @@ export async function startServer(
       return !cut;
     },
   };
+}
+
+/** The options that were given a value, so that the defaults fill the rest. */
+function definedOnly<T extends object>(options: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(options).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
 }

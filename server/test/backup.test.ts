@@ -20,19 +20,21 @@ const CONTENT_REQUEST: [string, string][] = [
   ['imageHash', ''],
 ];
 
-/** Some megabytes of logged requests, so that the copy takes many pages. */
+/** Some megabytes of analytics hits, so that the copy takes many pages. */
 function fillDatabase(dataDir: string, rows: number): void {
   const { db } = openDatabase(dataDir);
   const insert = db.prepare(
-    `INSERT INTO content_requests (received_at, crop, lang, field_names, fields, accepted, status)
-     VALUES (?, '1', 'en', 'auth,lang,crop', ?, 1, 200)`,
+    `INSERT INTO analytics_hits (received_at, v, tid, cid, t, el) VALUES (?, '1', 'UA-1', 'c', 'event', ?)`,
   );
-  const filler = JSON.stringify([{ name: 'lang', value: 'x'.repeat(2000) }]);
+  const filler = 'x'.repeat(2000);
   db.transaction(() => {
     for (let i = 0; i < rows; i++) insert.run(Date.now(), filler);
   })();
   db.close();
 }
+
+/** One hit as the app's tracker sends it; the server stores each as a row. */
+const HIT = '/collect?v=1&tid=UA-00000000-1&cid=backup-test&t=event&ec=guide&ea=open';
 
 function backupCommand(dataDir: string, file: string) {
   return run(process.execPath, ['--import', 'tsx', 'server/tools/backup.ts', file], {
@@ -44,7 +46,7 @@ function backupCommand(dataDir: string, file: string) {
 function countRows(file: string): number {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    return db.prepare('SELECT COUNT(*) AS n FROM content_requests').pluck().get() as number;
+    return db.prepare('SELECT COUNT(*) AS n FROM analytics_hits').pluck().get() as number;
   } finally {
     db.close();
   }
@@ -67,15 +69,16 @@ describe('online backup', () => {
     const dataDir = folder();
     const prefilled = 5000;
     fillDatabase(dataDir, prefilled);
-    const server = await startServerProcess({ DATA_DIR: dataDir });
+    // The writers share one address: the collect limit is lifted for them.
+    const server = await startServerProcess({ DATA_DIR: dataDir, COLLECT_LIMIT: '1000000' });
     servers.push(server);
 
-    // Growers keep fetching content, and every request is logged, all through the backup.
+    // The apps keep reporting, and every hit is stored, all through the backup.
     const statuses: number[] = [];
     let writing = true;
     const writers = Array.from({ length: 4 }, async () => {
       while (writing) {
-        const response = await post(server, '/cms/custom/get_data.php', CONTENT_REQUEST);
+        const response = await fetch(server.url + HIT);
         await response.arrayBuffer();
         statuses.push(response.status);
       }
@@ -107,6 +110,7 @@ describe('online backup', () => {
     servers.push(restored);
     const answer = await post(restored, '/cms/custom/get_data.php', CONTENT_REQUEST);
     expect(answer.status).toBe(200);
+    expect((await fetch(restored.url + HIT)).status).toBe(200);
     await restored.stop();
     expect(countRows(join(restoredDir, DB_FILE_NAME))).toBe(copied + 1);
   }, 90_000);

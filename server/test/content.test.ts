@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { unzipSync } from 'fflate';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoContent } from '../content';
 import { SECTION_NAMES } from '../src/content-store';
 import { Errors } from 'typebox/value';
 import { CLOCK_MARGIN_MS, ContentAnswer } from '../src/routes/content';
@@ -152,43 +153,35 @@ describe('content request', () => {
     }
   });
 
-  it('logs every request with its field names in arrival order and never the token', async () => {
-    await fetchContent(request('2', 'nl', '1700000000000', 'abc'));
-    await fetchContent([
-      ['auth', 'wrong'],
-      ['crop', '2'],
+  it('logs requests as counts per minute, route, crop, language and status, never values', async () => {
+    const own = await injectTestServer();
+    const padding: [string, string] = ['padding', 'p'.repeat(60_000)];
+    const sent: [string, string][][] = [
+      request('2', 'nl', '1700000000000', 'abc'),
+      [...request('2', 'nl'), padding],
+      [['auth', 'wrong'], ['crop', '2'], padding],
+      [...request('x'.repeat(100), 'lang-no-server-knows')],
+      [...request('1', 'he')],
+    ];
+    const statuses = [];
+    for (const fields of sent) statuses.push((await post(own, DATA, fields)).status);
+    expect(statuses).toEqual([200, 200, 403, 400, 200]);
+    // Counts are written in batches, and whatever is left when the server closes.
+    await own.close();
+    const db = new Database(own.dbPath, { readonly: true });
+    const rows = db
+      .prepare('SELECT route, crop, lang, status, requests FROM request_counts ORDER BY rowid')
+      .all();
+    const everything = JSON.stringify(db.prepare('SELECT * FROM request_counts').all());
+    db.close();
+    await own.stop();
+    expect(rows).toEqual([
+      { route: DATA, crop: '2', lang: 'nl', status: 200, requests: 2 },
+      { route: DATA, crop: '2', lang: '', status: 403, requests: 1 },
+      { route: DATA, crop: 'other', lang: 'other', status: 400, requests: 1 },
+      { route: DATA, crop: '1', lang: 'he', status: 200, requests: 1 },
     ]);
-    const lastTwo = () =>
-      server.query<{
-        crop: string;
-        lang: string;
-        field_names: string;
-        fields: string;
-        accepted: number;
-        status: number;
-      }>(
-        'SELECT crop, lang, field_names, fields, accepted, status FROM content_requests ORDER BY id DESC LIMIT 2',
-      );
-    // The log is written in batches, soon after the answers.
-    await expect.poll(() => lastTwo()[0]?.status).toBe(403);
-    const rows = lastTwo();
-    expect(rows[1]).toMatchObject({
-      crop: '2',
-      lang: 'nl',
-      field_names: 'auth,lang,crop,lastUpdate,imageHash',
-      accepted: 1,
-      status: 200,
-    });
-    expect(JSON.parse(rows[1].fields)).toEqual([
-      { name: 'auth' },
-      { name: 'lang', value: 'nl' },
-      { name: 'crop', value: '2' },
-      { name: 'lastUpdate', value: '1700000000000' },
-      { name: 'imageHash', value: 'abc' },
-    ]);
-    expect(rows[0]).toMatchObject({ field_names: 'auth,crop', accepted: 0, status: 403 });
-    const everything = JSON.stringify(server.query('SELECT * FROM content_requests'));
-    expect(everything).not.toContain(TOKEN);
+    for (const secret of [TOKEN, 'abc', 'ppp', 'lang-no']) expect(everything).not.toContain(secret);
   });
 
   it('sets newImagesAvailable only when the app names another pack', async () => {
@@ -211,6 +204,8 @@ describe('content request', () => {
       "UPDATE content_sections SET modified_at = ? WHERE crop = 1 AND section = 'news'",
     ).run(now - 3 * CLOCK_MARGIN_MS);
     db.close();
+    // Stamps are read when content is written, not on every request.
+    server.updateContent(demoContent);
     const keys = async (lastUpdate: string) =>
       Object.keys((await fetchContent(request('1', 'en', lastUpdate))).body.data);
 

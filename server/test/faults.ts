@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import type { Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { VIDEOS_PATH } from '../../src/constants/endpoints';
+import { DATA_PATH, VIDEOS_PATH } from '../../src/constants/endpoints';
 import { sendBytes } from '../src/byte-ranges';
 import { IMAGE_PACK_ROUTE } from '../src/routes/image-packs';
 import type { AppContext } from '../src/context';
@@ -98,5 +98,34 @@ function trickle(bytes: Buffer, bytesPerSecond: number): Readable {
         yield bytes.subarray(start, start + piece);
       }
     })(),
+  );
+}
+
+/** A content request as the server received it: the token listed without its value. */
+export interface ReceivedContentRequest {
+  lang: string | null;
+  crop: string | null;
+  fields: { name: string; value?: string }[];
+}
+
+/**
+ * The server extension that appends every content request the route handles to `received`:
+ * the server itself keeps only counts, the tests want to see what the app sent.
+ */
+export function recordContentRequests(received: ReceivedContentRequest[]): ServerExtension {
+  return fp<AppContext>(
+    async (app) => {
+      app.addHook('preHandler', async (request) => {
+        if (request.routeOptions.url !== DATA_PATH || !request.form) return;
+        const fields = request.form.fields.flatMap((field) => ('value' in field ? [field] : []));
+        const value = (name: string) => fields.find((field) => field.name === name)?.value ?? null;
+        received.push({
+          lang: value('lang'),
+          crop: value('crop'),
+          fields: fields.map((field) => (field.name === 'auth' ? { name: 'auth' } : field)),
+        });
+      });
+    },
+    { name: 'test-received-content-requests' },
   );
 }

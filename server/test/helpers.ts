@@ -17,7 +17,10 @@ import { testFaults, type TestFaults } from './faults';
 
 export const TOKEN = 'k3y!9';
 
-export interface TestServer extends Pick<RunningServer, 'url' | 'dbPath' | 'close'> {
+export interface TestServer extends Pick<
+  RunningServer,
+  'url' | 'dbPath' | 'updateContent' | 'close'
+> {
   dataDir: string;
   /** A request to a path of the server or to an address its answers named, as fetch makes it. */
   fetch(address: string, init?: RequestInit): Promise<Response>;
@@ -44,7 +47,7 @@ function settings({ faults, ...options }: TestServerOptions): [ServerOptions, Bu
 }
 
 function testServer(
-  server: Pick<RunningServer, 'url' | 'dbPath' | 'close'>,
+  server: Pick<RunningServer, 'url' | 'dbPath' | 'updateContent' | 'close'>,
   dataDir: string,
   send: TestServer['fetch'],
 ): TestServer {
@@ -79,10 +82,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 /** Without a socket: every request goes through app.inject(). */
 export async function injectTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const [serverOptions, build] = settings(options);
-  const { app, dbPath } = await buildApp(serverOptions, build);
+  const { app, dbPath, updateContent } = await buildApp(serverOptions, build);
   // Links in answers name the address an injected request is taken to come to.
   const url = 'http://127.0.0.1';
-  const server = { url, dbPath, close: () => app.close() };
+  const server = { url, dbPath, updateContent, close: () => app.close() };
   return testServer(server, serverOptions.dataDir, (address, init) =>
     inject(app, new URL(address, url), init),
   );

@@ -1,14 +1,22 @@
 // The server under clients that do not play by the rules: each block shows one fault mended.
+// Attackers connect from 127.0.0.2 and growers from 127.0.0.1: two addresses on one machine.
 import Database from 'better-sqlite3';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { commitDurably } from '../src/db';
+import { connectionTotal } from '../src/connection-limits';
+import { deferCheckpoints, WAL_SIZE_LIMIT_BYTES } from '../src/checkpoints';
+import { commitDurably, openDatabase } from '../src/db';
 import { MAX_NAME_BYTES } from '../src/form-fields';
 import { PictureDecoder } from '../src/picture-decoder';
-import { pruneRequestLog, KEEP_ACCEPTED_MS, KEEP_REFUSED_MS } from '../src/request-log';
+import { pruneTable } from '../src/request-log';
 import { dataUrl, form, jpegBytes, post, startTestServer, TOKEN, type TestServer } from './helpers';
+
+const ATTACKER = '127.0.0.2';
+const GROWER = '127.0.0.1';
 
 const DATA = '/cms/custom/get_data.php';
 const PHOTOS = '/cms/custom/save_photos.php';
@@ -47,10 +55,11 @@ function rawRequest(
   server: TestServer,
   head: string,
   trickle?: { byte: string; everyMs: number },
+  from = GROWER,
 ): Promise<string> {
   const { port } = new URL(server.url);
   return new Promise((resolve) => {
-    const socket: Socket = connect(Number(port), '127.0.0.1');
+    const socket: Socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
     let answer = '';
     let timer: NodeJS.Timeout | undefined;
     socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
@@ -64,48 +73,60 @@ function rawRequest(
   });
 }
 
+/** A form post from one of this machine's addresses; the status and the answer. */
+async function postFrom(
+  server: TestServer,
+  from: string,
+  path: string,
+  fields: [string, string][],
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const encoded = new Response(form(fields));
+  const body = Buffer.from(await encoded.arrayBuffer());
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: Number(port),
+        path,
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          'content-type': encoded.headers.get('content-type')!,
+          'content-length': body.length,
+        },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode!, body: JSON.parse(text) }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** An idle connection from `from`, and whether the server has closed it. */
+function idleConnection(
+  server: TestServer,
+  from: string,
+): { socket: Socket; closed: () => boolean } {
+  const { port } = new URL(server.url);
+  const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
+  let closed = false;
+  socket.on('error', () => undefined);
+  socket.on('close', () => (closed = true));
+  return { socket, closed: () => closed };
+}
+
 describe('refused requests', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ bodyLimitBytes: 200_000 });
   });
   afterAll(() => server.stop());
-
-  it('logs a refused content request as one short row, without values', async () => {
-    const big = 'x'.repeat(30_000);
-    const cases: [string, [string, string][], number][] = [
-      [
-        'wrong token',
-        [
-          ['auth', 'wrong'],
-          ['lang', big],
-          ['crop', '1'],
-          [`n${big.slice(0, 150)}`, big],
-        ],
-        403,
-      ],
-      [
-        'over the limit',
-        [
-          ['auth', 'wrong'],
-          ['lang', big],
-          ['a', big],
-          ['b', big],
-        ],
-        413,
-      ],
-    ];
-    for (const [label, fields, status] of cases) {
-      const response = await post(server, DATA, fields);
-      expect(response.status, label).toBe(status);
-      expect(await json(response), label).toEqual({ error: expect.any(String) });
-      const [row] = server.query<Record<string, unknown>>(
-        'SELECT * FROM content_requests ORDER BY id DESC LIMIT 1',
-      );
-      expect(row, label).toMatchObject({ accepted: 0, status, fields: '[]', lang: null });
-      expect(JSON.stringify(row).length, label).toBeLessThan(500);
-    }
-  });
 
   it.each([
     ['wrong token, small', photoFields({ auth: 'wrong' }), 403],
@@ -138,30 +159,18 @@ describe('refused requests', () => {
     expect((await json(other)).error).toMatch(/larger than 200000 bytes/);
   });
 
-  it('deletes old rows of the request log, refused ones sooner', () => {
-    const db = new Database(':memory:');
-    db.exec(
-      'CREATE TABLE content_requests (received_at INTEGER, crop TEXT, lang TEXT, field_names TEXT, fields TEXT, accepted INTEGER, status INTEGER)',
-    );
-    const now = Date.now();
-    const rows: [number, number][] = [
-      [now - KEEP_ACCEPTED_MS - 1, 1],
-      [now - KEEP_ACCEPTED_MS + 60_000, 1],
-      [now - KEEP_REFUSED_MS - 1, 0],
-      [now - KEEP_REFUSED_MS + 60_000, 0],
-    ];
-    for (const [at, accepted] of rows) {
-      db.prepare("INSERT INTO content_requests VALUES (?, '1', 'en', 'auth', '[]', ?, 200)").run(
-        at,
-        accepted,
-      );
+  it('answers an oversized content request 413 whatever its token', async () => {
+    const big = 'x'.repeat(35_000);
+    for (const auth of [TOKEN, 'wrong']) {
+      const response = await post(server, DATA, [
+        ['auth', auth],
+        ['crop', '1'],
+        ['a', big],
+        ['b', big],
+      ]);
+      expect(response.status, auth).toBe(413);
+      expect((await json(response)).error, auth).toMatch(/larger than 65536 bytes/);
     }
-    pruneRequestLog(db, now);
-    expect(db.prepare('SELECT received_at, accepted FROM content_requests').raw().all()).toEqual([
-      [rows[1][0], 1],
-      [rows[3][0], 0],
-    ]);
-    db.close();
   });
 });
 
@@ -225,26 +234,6 @@ describe('form fields', () => {
     expect([during, db.pragma('synchronous', { simple: true })]).toEqual([2, 1]);
     db.close();
   });
-
-  it('records at most 20 analytics hits per request and refuses larger bodies', async () => {
-    const hits = (n: number) =>
-      Array.from({ length: n }, (_, i) => `v=1&t=event&ev=${i}`).join('\n');
-    const send = (body: string) =>
-      fetch(`${server.url}/collect`, {
-        method: 'POST',
-        headers: { 'content-type': 'text/plain' },
-        body,
-      });
-    const before = count(server, 'analytics_hits');
-    expect((await send(hits(20))).status).toBe(200);
-    const tooMany = await send(hits(21));
-    expect(tooMany.status).toBe(400);
-    expect((await json(tooMany)).error).toMatch(/at most 20 hits/);
-    const tooLarge = await send(`v=1&dp=${'x'.repeat(20_000)}`);
-    expect(tooLarge.status).toBe(413);
-    expect(await json(tooLarge)).toEqual({ error: expect.any(String) });
-    expect(count(server, 'analytics_hits')).toBe(before + 20);
-  });
 });
 
 describe('the picture decoder', () => {
@@ -278,6 +267,8 @@ describe('the picture decoder', () => {
     ['a length that is no multiple of 4', ['data:image/jpeg;base64,/9j/4AA'], 'not-base64'],
     ['nothing after the prefix', ['data:image/jpeg;base64,'], 'not-base64'],
     ['bytes that do not start a JPEG', ['data:image/jpeg;base64,R0lGODlh'], 'not-jpeg'],
+    ["base64url's characters", ['data:image/jpeg;base64,/9j/', '4A-_'], 'not-base64'],
+    ['a line break inside', ['data:image/jpeg;base64,/9j/\n4AAQ'], 'not-base64'],
   ])('finds %s', (_case, pieces, problem) => {
     expect(decode(pieces).problem).toBe(problem);
   });
@@ -332,28 +323,347 @@ describe('links', () => {
   });
 });
 
-describe('wrong tokens', () => {
+describe('access: wrong tokens never cost the right one', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ wrongTokensPerMinute: 3 });
   });
   afterAll(() => server.stop());
 
-  it('answers 429 past the limit, then even to the right token', async () => {
+  it('answers wrong tokens 429 past the limit, and the right one from that address as ever', async () => {
     const send = (auth: string) =>
-      post(server, DATA, [
+      postFrom(server, ATTACKER, DATA, [
         ['auth', auth],
         ['crop', '1'],
       ]);
-    for (let i = 0; i < 3; i++) expect((await send(`guess${i}`)).status).toBe(403);
-    const limited = await send('guess3');
-    expect(limited.status).toBe(429);
-    expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect((await json(limited)).error).toMatch(/wrong access tokens/);
-    const right = await send(TOKEN);
-    expect(right.status).toBe(429);
-    // a photo request from that address is refused before its body is read
-    expect((await post(server, PHOTOS, photoFields())).status).toBe(429);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await send(`guess${i}`)).status);
+    expect(statuses).toEqual([403, 403, 403, 429]);
+    const limited = await send('guess4');
+    expect(limited).toMatchObject({
+      status: 429,
+      body: { error: expect.stringMatching(/wrong access tokens/) },
+    });
+    // a grower behind the guesser's address (a carrier NAT, a farm's router) is still served
+    expect((await send(TOKEN)).status).toBe(200);
+    expect((await postFrom(server, ATTACKER, PHOTOS, photoFields())).body).toEqual({
+      status: true,
+    });
+    // and an address that guessed nothing is not counted with it
+    expect(
+      (
+        await postFrom(server, GROWER, DATA, [
+          ['auth', 'typo'],
+          ['crop', '1'],
+        ])
+      ).status,
+    ).toBe(403);
+  });
+});
+
+describe('disk', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ collectPerMinute: 3 });
+  });
+  afterAll(() => server.stop());
+
+  const collect = (from: string, body: string) =>
+    new Promise<number>((resolve, reject) => {
+      const { port } = new URL(server.url);
+      const request = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: Number(port),
+          path: '/collect',
+          method: 'POST',
+          localAddress: from,
+          agent: false,
+          headers: { 'content-type': 'text/plain', 'content-length': Buffer.byteLength(body) },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode!));
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+
+  it('keeps only what the tracker sends from a hit, once and cut short, and limits each address', async () => {
+    const hit =
+      `v=1&tid=UA-1&cid=c1&an=Grower&t=screenview&cd=${'d'.repeat(1_000)}` +
+      `&junk=${'j'.repeat(2_000)}&dp=/x`;
+    const before = count(server, 'analytics_hits');
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push(await collect(ATTACKER, hit));
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    // growers on other addresses still report
+    expect(await collect(GROWER, 'v=1&t=event&ec=Photo')).toBe(200);
+    expect(count(server, 'analytics_hits')).toBe(before + 4);
+    const [row] = server.query<Record<string, unknown>>(
+      "SELECT * FROM analytics_hits WHERE t = 'screenview' LIMIT 1",
+    );
+    expect(Object.keys(row).sort()).toEqual(
+      ['id', 'received_at', 'v', 'tid', 'cid', 'an', 't', 'cd', 'ec', 'ea', 'el', 'ev'].sort(),
+    );
+    expect(row).toMatchObject({ an: 'Grower', cd: 'd'.repeat(200) });
+    expect(JSON.stringify(row)).not.toContain('jjj');
+  });
+
+  it('records at most 20 analytics hits per request and refuses larger bodies', async () => {
+    const hits = (n: number) =>
+      Array.from({ length: n }, (_, i) => `v=1&t=event&ev=${i}`).join('\n');
+    const own = await startTestServer();
+    try {
+      const send = (body: string) =>
+        fetch(`${own.url}/collect`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain' },
+          body,
+        });
+      expect((await send(hits(20))).status).toBe(200);
+      const tooMany = await send(hits(21));
+      expect(tooMany.status).toBe(400);
+      expect((await json(tooMany)).error).toMatch(/at most 20 hits/);
+      const tooLarge = await send(`v=1&dp=${'x'.repeat(20_000)}`);
+      expect(tooLarge.status).toBe(413);
+      expect(await json(tooLarge)).toEqual({ error: expect.any(String) });
+      expect(count(own, 'analytics_hits')).toBe(20);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('copies a photo request into the database file after its answer, not when the log fills', async () => {
+    const dbSize = () => statSync(server.dbPath).size;
+    const before = dbSize();
+    const fields = photoFields({
+      'pictures[0]': dataUrl(jpegBytes(400, 300)),
+      question: 'Copied?',
+    });
+    expect(await json(await post(server, PHOTOS, fields))).toEqual({ status: true });
+    await expect.poll(dbSize).toBeGreaterThan(before);
+  });
+
+  it('cuts the log file back once what a burst wrote is copied', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'checkpoints-'));
+    const { db, dbPath } = openDatabase(dir);
+    const failures: unknown[] = [];
+    const checkpoints = deferCheckpoints(db, (error) => failures.push(error));
+    try {
+      db.exec('CREATE TABLE blobs (data BLOB)');
+      const insert = db.prepare('INSERT INTO blobs VALUES (?)');
+      for (let i = 0; i < 6; i++) insert.run(Buffer.alloc(1 << 20, i));
+      const log = () => statSync(`${dbPath}-wal`).size;
+      expect(log()).toBeGreaterThan(WAL_SIZE_LIMIT_BYTES);
+      checkpoints.afterLargeWrite();
+      await expect.poll(log).toBe(0);
+      expect(failures).toEqual([]);
+    } finally {
+      checkpoints.stop();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('prunes a log by age, then to its newest rows', () => {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE hits (id INTEGER PRIMARY KEY, received_at INTEGER NOT NULL)');
+    const insert = db.prepare('INSERT INTO hits (received_at) VALUES (?)');
+    for (const at of [10, 20, 30, 40, 50, 60]) insert.run(at);
+    pruneTable(db, 'hits', 'received_at', 25, 10);
+    expect(db.prepare('SELECT received_at FROM hits').pluck().all()).toEqual([30, 40, 50, 60]);
+    pruneTable(db, 'hits', 'received_at', 0, 2);
+    expect(db.prepare('SELECT received_at FROM hits').pluck().all()).toEqual([50, 60]);
+    db.close();
+  });
+});
+
+describe('slots', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      maxUploads: 8,
+      uploadsPerAddress: 2,
+      minUploadBytesPerSecond: 1_000,
+      // the whole-request time stays long: only the rate can cut a trickle off this soon
+      timeouts: { uploadRateWindowMs: 600, requestMs: 60_000, idleMs: 60_000 },
+    });
+  });
+  afterAll(() => server.stop());
+
+  const head = (length: number) =>
+    `POST ${PHOTOS} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
+    `Content-Length: ${length}\r\n\r\n--b\r\nContent-Disposition: form-data; name="pictures[0]"\r\n\r\n`;
+
+  it('leave one address its share only, and cut off uploads that trickle', async () => {
+    // two uploads trickling 20 bytes a second from one address
+    const trickles = [1, 2].map(() =>
+      rawRequest(server, head(1_000_000), { byte: 'A', everyMs: 50 }, ATTACKER),
+    );
+    await expect.poll(() => uploadsLeft(server)).toHaveLength(2);
+    const third = await postFrom(server, ATTACKER, PHOTOS, photoFields());
+    expect(third).toMatchObject({
+      status: 503,
+      body: { error: expect.stringMatching(/this address/) },
+    });
+    // a grower on another address finds a slot
+    expect((await postFrom(server, GROWER, PHOTOS, photoFields())).body).toEqual({ status: true });
+    // the trickles are cut off under the minimum rate and their slots given back
+    for (const answer of await Promise.all(trickles)) expect(answer).not.toMatch(/^HTTP\/1\.1 2/);
+    await expect.poll(() => uploadsLeft(server)).toEqual([]);
+    const grower = await postFrom(
+      server,
+      ATTACKER,
+      PHOTOS,
+      photoFields({ question: 'Na de aanval?' }),
+    );
+    expect(grower.body).toEqual({ status: true });
+  });
+});
+
+describe('memory: pictures are checked from their headers', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.stop());
+
+  /** A small JPEG whose frame header announces another size: no large picture needed. */
+  const announcing = (width: number, height: number) => {
+    const bytes = jpegBytes(16, 12);
+    const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+    bytes.writeUInt16BE(height, frame + 5);
+    bytes.writeUInt16BE(width, frame + 7);
+    return dataUrl(bytes);
+  };
+
+  it.each([
+    ['7000 x 7000', announcing(7000, 7000), 400],
+    ['4097 wide', announcing(4097, 100), 400],
+    ['4097 high', announcing(100, 4097), 400],
+    ['4096 x 4096, the largest taken', announcing(4096, 4096), 200],
+  ])('a picture of %s: %i', async (_case, picture, status) => {
+    const before = count(server, 'photo_requests');
+    const fields = photoFields({ 'pictures[1]': picture, question: `Size ${_case}` });
+    const response = await post(server, PHOTOS, fields);
+    expect(response.status).toBe(status);
+    if (status === 400) {
+      expect((await json(response)).error).toMatch(
+        /^Picture 2 is \d+ x \d+ pixels; at most 4096 a side\.$/,
+      );
+    }
+    expect(count(server, 'photo_requests')).toBe(before + (status === 200 ? 1 : 0));
+    expect(uploadsLeft(server)).toEqual([]);
+  });
+});
+
+describe('privacy: stored pictures carry no metadata', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.stop());
+
+  const segment = (marker: number, text: string) => {
+    const data = Buffer.from(text, 'latin1');
+    const head = Buffer.from([0xff, marker, 0, 0]);
+    head.writeUInt16BE(data.length + 2, 2);
+    return Buffer.concat([head, data]);
+  };
+  const plain = jpegBytes(32, 24, 7);
+  const tagged = (camera: string) =>
+    Buffer.concat([
+      plain.subarray(0, 2),
+      segment(0xe1, `Exif\0\0GPSLatitude 52.0907 GPSLongitude 5.1214 Make ${camera}`),
+      segment(0xe1, 'http://ns.adobe.com/xap/1.0/\0<x:xmpmeta>farm</x:xmpmeta>'),
+      segment(0xfe, 'taken at the farm of Jan Jansen'),
+      plain.subarray(2),
+      Buffer.from('after the end'),
+    ]);
+
+  it('stores the picture without Exif, XMP, comments and tail, and hashes it so for retries', async () => {
+    const question = `Metadata ${Date.now()}`;
+    const before = count(server, 'photo_requests');
+    for (const camera of ['Canon', 'Nikon']) {
+      const fields = photoFields({ 'pictures[0]': dataUrl(tagged(camera)), question });
+      expect(await json(await post(server, PHOTOS, fields))).toEqual({ status: true });
+    }
+    // the same photo with other metadata is a retry of the same request
+    expect(count(server, 'photo_requests')).toBe(before + 1);
+    const [stored] = server.query<{ jpeg: Buffer }>(
+      'SELECT jpeg FROM photo_request_pictures ORDER BY request_id DESC LIMIT 1',
+    );
+    expect(Buffer.compare(stored.jpeg, plain)).toBe(0);
+  });
+});
+
+describe('connections', () => {
+  it('closes the connections an address holds past its share, and serves other addresses', async () => {
+    const server = await startTestServer({ connectionsPerAddress: 3 });
+    try {
+      const held = [1, 2, 3].map(() => idleConnection(server, ATTACKER));
+      await Promise.all(
+        held.map(({ socket }) => new Promise((done) => socket.once('connect', done))),
+      );
+      const extra = idleConnection(server, ATTACKER);
+      await expect.poll(extra.closed).toBe(true);
+      expect(held.map(({ closed }) => closed())).toEqual([false, false, false]);
+      expect(
+        (
+          await postFrom(server, GROWER, DATA, [
+            ['auth', TOKEN],
+            ['crop', '1'],
+          ])
+        ).status,
+      ).toBe(200);
+      // a connection given back makes room for the next
+      held[0].socket.destroy();
+      await expect.poll(held[0].closed).toBe(true);
+      expect(
+        (
+          await postFrom(server, ATTACKER, DATA, [
+            ['auth', TOKEN],
+            ['crop', '1'],
+          ])
+        ).status,
+      ).toBe(200);
+      for (const { socket } of held) socket.destroy();
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('does not cap a trusted proxy, which speaks for many growers', async () => {
+    const server = await startTestServer({ connectionsPerAddress: 1, trustProxy: ATTACKER });
+    try {
+      const held = [1, 2].map(() => idleConnection(server, ATTACKER));
+      await Promise.all(
+        held.map(({ socket }) => new Promise((done) => socket.once('connect', done))),
+      );
+      expect(
+        (
+          await postFrom(server, ATTACKER, DATA, [
+            ['auth', TOKEN],
+            ['crop', '1'],
+          ])
+        ).status,
+      ).toBe(200);
+      expect(held.map(({ closed }) => closed())).toEqual([false, false]);
+      for (const { socket } of held) socket.destroy();
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it.each([
+    [1000, 1024, 896],
+    [1000, 100_000, 1000],
+    [1000, undefined, 1000],
+    [1000, 100, 50],
+  ])('keeps %i connections below a file limit of %s: %i', (configured, fileLimit, total) => {
+    expect(connectionTotal(configured, fileLimit)).toBe(total);
   });
 });
 

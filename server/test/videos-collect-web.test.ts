@@ -124,23 +124,15 @@ describe('collect address', () => {
     });
     expect(post.status).toBe(200);
     const hits = server.query<Record<string, string | null>>(
-      'SELECT t, dp, dt, cd, ec, ea, el, ev, params FROM analytics_hits ORDER BY id',
+      'SELECT v, tid, cid, t, cd, ec, ea, el, ev FROM analytics_hits ORDER BY id',
     );
-    expect(hits.map(({ params: _, ...hit }) => hit)).toEqual([
-      {
-        t: 'pageview',
-        dp: '/app/tabs/types',
-        dt: 'Categories',
-        cd: null,
-        ec: null,
-        ea: null,
-        el: null,
-        ev: null,
-      },
-      { t: 'event', dp: null, dt: null, cd: null, ec: 'Photo', ea: 'Send', el: 'Sent', ev: '1' },
-      { t: 'screenview', dp: null, dt: null, cd: 'News', ec: null, ea: null, el: null, ev: null },
+    const ids = { v: '1', tid: 'UA-12345678-1', cid: 'abc' };
+    const none = { cd: null, ec: null, ea: null, el: null, ev: null };
+    expect(hits).toEqual([
+      { ...ids, ...none, t: 'pageview' },
+      { ...ids, ...none, t: 'event', ec: 'Photo', ea: 'Send', el: 'Sent', ev: '1' },
+      { ...ids, ...none, t: 'screenview', cd: 'News' },
     ]);
-    expect(JSON.parse(hits[0].params!)).toMatchObject({ v: '1', tid: 'UA-12345678-1', cid: 'abc' });
   });
 });
 

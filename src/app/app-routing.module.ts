@@ -1,7 +1,8 @@
 import { Injectable, NgModule, inject } from '@angular/core';
 import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
-import { Observable, of } from 'rxjs';
+import { Observable, filter, first, from, merge, of, shareReplay, switchMap, timer } from 'rxjs';
 import { CATEGORY_LIST_PATH, TABS_PATH } from './providers/app-paths';
+import { ContentRecordStore } from './providers/content-record-store';
 import { DisclaimerService } from './providers/disclaimer.service';
 
 export const routes: Routes = [
@@ -18,18 +19,49 @@ export const routes: Routes = [
     path: TABS_PATH.slice(1),
     loadChildren: () => import('./pages/tabs/tabs.routes').then((m) => m.TABS_ROUTES),
   },
-  { path: '**', redirectTo: '' },
+  // An unknown address ends where the empty path does: behind the gate, which sends a grower who
+  // has agreed on to the category list. A redirect to '' would stop there, on a blank screen.
+  { path: '**', redirectTo: 'init' },
 ];
 
+/** Without a record this long after the first navigation (no network), preloading starts anyway. */
+export const PRELOAD_LATEST_MS = 10_000;
+/** How long preloading waits at most for the browser to be idle. */
+const IDLE_WAIT_MS = 2_000;
+
 /**
- * Prepares every screen in the background after the first navigation, except those marked
- * `preload: false` (the agreement screen, which only the gate lets through).
+ * Prepares every screen in the background, except those marked `preload: false` (the agreement
+ * screen, which only the gate lets through). It starts once the first content is shown and the
+ * browser is idle: earlier, its downloads and compiling compete with the first screen's paint
+ * and with the content request that the first screen waits for.
  */
 @Injectable({ providedIn: 'root' })
 export class BackgroundPreloading implements PreloadingStrategy {
+  private readonly firstContentShown: Observable<unknown> = merge(
+    inject(ContentRecordStore).record$.pipe(filter((record) => record !== null)),
+    timer(PRELOAD_LATEST_MS),
+  ).pipe(
+    first(),
+    switchMap(() => from(whenIdle())),
+    // One start for all: screens found later (nested routes) are prepared at once.
+    shareReplay(1),
+  );
+
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return route.data?.['preload'] === false ? of(null) : load();
+    if (route.data?.['preload'] === false) return of(null);
+    return this.firstContentShown.pipe(switchMap(() => load()));
   }
+}
+
+/** Resolves when the browser next has time to spare (at most IDLE_WAIT_MS from now). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
 }
 
 @NgModule({

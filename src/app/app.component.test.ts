@@ -1,8 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, NavController } from '@ionic/angular/standalone';
-import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { NavController } from '@ionic/angular/common';
+import { LoadingController } from './toolkit/overlay-controllers';
+import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA_ENDPOINT_URL, DATA_KEY, SETTINGS_KEY } from '../constants/core';
@@ -16,6 +17,7 @@ import {
   StatusBarControl,
 } from './platform';
 import { BackKeyService } from './providers/back-key.service';
+import { ContentRecordStore } from './providers/content-record-store';
 import { provideSettings } from './providers/settings.service';
 import { MemoryStore } from './testing/memory-store';
 import { AppFiles, ZipExtractor } from './platform';
@@ -88,5 +90,37 @@ describe('AppComponent start-up', () => {
     resume();
     http.expectNone(DATA_ENDPOINT_URL);
     http.verify();
+  });
+
+  it('a second start reads the stored record while the settings load, and publishes it in the stored language', async () => {
+    store.values.set(SETTINGS_KEY, JSON.stringify({ language: 'nl' }));
+    store.values.set(
+      DATA_KEY,
+      JSON.stringify({ lastUpdate: Date.now(), contentLanguage: 'nl', news: [] }),
+    );
+    let releaseSettings!: () => void;
+    const settingsHeld = new Promise<void>((resolve) => (releaseSettings = resolve));
+    const reads: string[] = [];
+    const read = store.get.bind(store);
+    vi.spyOn(store, 'get').mockImplementation(async <T>(key: string) => {
+      reads.push(key);
+      if (key === SETTINGS_KEY) await settingsHeld;
+      return read<T>(key);
+    });
+    const translate = TestBed.inject(TranslateService);
+    const publishedIn: (string | null)[] = [];
+    TestBed.inject(ContentRecordStore).record$.subscribe((record) => {
+      if (record) publishedIn.push(translate.getCurrentLang());
+    });
+
+    TestBed.runInInjectionContext(() => new AppComponent());
+    await vi.waitFor(() => expect(reads).toContain(DATA_KEY), { interval: 1 });
+    expect(publishedIn).toEqual([]);
+
+    releaseSettings();
+    await vi.waitFor(() => expect(splashScreen.hide).toHaveBeenCalled(), { interval: 1 });
+    expect(publishedIn).toEqual(['nl']);
+    // Fetched within 24 hours: nothing is sent.
+    TestBed.inject(HttpTestingController).expectNone(DATA_ENDPOINT_URL);
   });
 });

@@ -1,18 +1,23 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { AppSignals, SplashScreenControl, StatusBarControl } from './platform';
 import { AnalyticsService } from './providers/analytics.service';
 import { BackKeyService } from './providers/back-key.service';
 import { DataService } from './providers/data.service';
 import { I18nSwitcherService } from './providers/i18n-switcher.service';
 import { SettingsService } from './providers/settings.service';
+import { IonRouterOutlet } from './toolkit/router-outlet';
+
+defineApp();
 
 /** The root component: the navigation outlet, and the app's start-up. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app.component.html',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonRouterOutlet],
+  // ion-app is the toolkit's element itself, with nothing of Angular around it.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent {
   private readonly signals = inject(AppSignals);
@@ -36,12 +41,15 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     await this.signals.ready();
     const settingsLoaded = this.settings.load();
+    // Reading the stored record needs nothing of the settings: it runs alongside, and the record
+    // is still published after the language is set.
+    const storedRecord = this.dataService.readStoredData();
     this.signals.onResume(() => void this.dataService.fetchData());
     this.backKey.start();
     await settingsLoaded;
 
     await this.i18nSwitcher.initTranslate(this.settings.allSettings['language']);
-    await this.dataService.loadData();
+    await this.dataService.loadData(storedRecord);
     try {
       await this.analytics.startTrackerWithId();
     } catch {

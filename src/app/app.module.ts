@@ -4,13 +4,14 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { providePlatform } from './platform';
 import { WEB_DATA_PREFIX, WEB_FILES_CACHE } from './platform/files';
 import { provideSettings } from './providers/settings.service';
+import { provideIonic } from './toolkit/provide-ionic';
+import { provideTextTableLoader } from './providers/text-table-loader';
 
 /** The app's wiring: routes, services, platform facilities and the toolkit's app-wide options. */
 @NgModule({
@@ -19,11 +20,11 @@ import { provideSettings } from './providers/settings.service';
     provideZonelessChangeDetection(),
     // Going back is only by the back buttons and the system back key, which BackKeyService
     // handles alone: the toolkit's own handling would go back behind an overlay that stays.
-    provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: false }),
+    provideIonic({ swipeBackEnabled: false, hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideTextTableLoader(),
       fallbackLang: 'en',
     }),
     provideSettings({ language: 'en' }),

@@ -16,6 +16,13 @@ export const YOUTUBE_ENDPOINT_URL = BASE_URL + VIDEOS_PATH;
  */
 export const AUTH_TOKEN: string = BUILD_ENV.AUTH_TOKEN;
 
+/**
+ * A content request that receives nothing for this long has failed. Counted from the last byte,
+ * so a slow phone network that keeps delivering never runs into it; a connection that stays
+ * silent this long is not coming back.
+ */
+export const CONTENT_INACTIVITY_MS = 30_000;
+
 export const SETTINGS_KEY = '_settings';
 export const DISCLAIMER_KEY = '_disclaimer_agree';
 export const DATA_KEY = '_data';

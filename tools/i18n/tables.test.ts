@@ -28,6 +28,8 @@ const ENGLISH: Record<string, string> = {
     'Timeout was reached. Please try again with a faster internet connection.',
   EMAIL: 'E-mail',
   ERROR: 'Error',
+  FETCH_DATA_ERROR:
+    'The content could not be loaded. Please check your internet connection and try again.',
   FILL_OUT_CONTACT_DETAILS: 'Please fill out your contact details below.',
   HOW_CONTACT_PERSON: 'How do you want to contact {{person}}',
   IMAGES_PROCESS_ERROR:
@@ -40,6 +42,7 @@ const ENGLISH: Record<string, string> = {
   NAME: 'Name',
   NEWS: 'News',
   NEXT: 'Next',
+  NO_CONTACTS_FOR_REGION: 'There is no contact person for your region.',
   OK: 'OK',
   PHONE: 'Phone',
   PHOTOS: 'Photos',
@@ -66,6 +69,7 @@ const ENGLISH: Record<string, string> = {
   TAKE_PHOTO: 'Take photo',
   UNKNOWN_SIZE: 'size unknown',
   VIDEOS: 'Videos',
+  VIDEOS_PULL_TO_RETRY: 'The videos could not be loaded. Pull down to try again.',
   VIEW: 'View',
 };
 const KEYS = sortByBytes(Object.keys(ENGLISH));
@@ -73,6 +77,9 @@ const CODES = ['ar', 'de', 'en', 'es', 'fr', 'he', 'it', 'nl', 'pl', 'pt', 'ru',
 const EMPTY_CODES = ['ar', 'zh'];
 const FILLED_CODES = CODES.filter((code) => !EMPTY_CODES.includes(code));
 const NAMED_PERSON_CODES = ['en', 'he', 'it', 'nl'];
+/** Texts written so far in these languages only; the other tables leave them empty for English. */
+const NEWER_KEYS = ['FETCH_DATA_ERROR', 'NO_CONTACTS_FOR_REGION', 'VIDEOS_PULL_TO_RETRY'];
+const NEWER_KEY_CODES = ['en', 'he', 'nl'];
 
 const fileText = (name: string) => readFileSync(join(TABLES_DIR, name), 'utf8');
 const tables = new Map(CODES.map((code) => [code, parseTable(fileText(`${code}.json`))]));
@@ -105,6 +112,10 @@ describe.each(CODES)('%s.json', (code) => {
   } else {
     it('has every text filled, with exactly the placeholders its key takes', () => {
       for (const [key, text] of table) {
+        if (NEWER_KEYS.includes(key) && !NEWER_KEY_CODES.includes(code)) {
+          expect(text, key).toBe('');
+          continue;
+        }
         expect(text.trim(), key).not.toBe('');
         // Any brace counts, so that a misspelt placeholder shows up too.
         const placeholders = text.match(/\{\{[^{}]*\}\}|[{}]/g) ?? [];

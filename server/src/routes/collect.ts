@@ -1,16 +1,19 @@
 // /collect: an analytics collect address speaking Measurement Protocol v1, so the web app's
-// tracker has somewhere to send its hits and tests can see them.
+// tracker has somewhere to send its hits and tests can see them. Anyone may post here without a
+// token, so what one address can make the server write is bounded: a rate per address, only
+// the parameters the apps' tracker sends, each cut short, and a table pruned by age and size.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { HttpError } from '../http-error.js';
+import { pruneTable, PRUNE_EVERY_MS, type LogKeeping } from '../request-log.js';
 
-const RECORDED_PARAMETERS = [
+/** What the apps' tracker sends; any other parameter is dropped. */
+export const RECORDED_PARAMETERS = [
   'v',
   'tid',
   'cid',
+  'an',
   't',
-  'dp',
-  'dt',
   'cd',
   'ec',
   'ea',
@@ -21,25 +24,45 @@ const RECORDED_PARAMETERS = [
 /** Measurement Protocol's own limits for a batch: 20 hits, 16 KB. */
 export const MAX_HITS_PER_REQUEST = 20;
 export const MAX_COLLECT_BODY_BYTES = 16 * 1024;
+/** The longest value kept; the tracker's longest are screen names. */
+export const MAX_VALUE_LENGTH = 200;
+
+export interface CollectOptions {
+  /** Requests one address may send a minute; the tracker drops hits that fail. */
+  requestsPerMinute: number;
+  keeping: LogKeeping;
+}
 
 // The 1x1 transparent GIF that collect addresses answer with.
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
 /** Encapsulated: its body parsers are for the collect address alone. */
 export const collectRoutes: FastifyPluginAsync<AppContext> = async (app, context) => {
-  const insert = context.db.prepare(
-    `INSERT INTO analytics_hits (received_at, v, tid, cid, t, dp, dt, cd, ec, ea, el, ev, params)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const { db } = context;
+  const { requestsPerMinute, keeping } = context.collect;
+  const insert = db.prepare(
+    `INSERT INTO analytics_hits (received_at, ${RECORDED_PARAMETERS.join(', ')})
+     VALUES (?, ${RECORDED_PARAMETERS.map(() => '?').join(', ')})`,
   );
-  const record = context.db.transaction((hits: URLSearchParams[]) => {
+  const record = db.transaction((hits: URLSearchParams[]) => {
     const now = Date.now();
     for (const hit of hits) {
-      const values = RECORDED_PARAMETERS.map((name) => hit.get(name));
-      insert.run(now, ...values, JSON.stringify(Object.fromEntries(hit)));
+      insert.run(
+        now,
+        ...RECORDED_PARAMETERS.map((name) => hit.get(name)?.slice(0, MAX_VALUE_LENGTH)),
+      );
     }
   });
+  const prune = () =>
+    pruneTable(db, 'analytics_hits', 'received_at', Date.now() - keeping.keepMs, keeping.maxRows);
+  prune();
+  const pruning = setInterval(prune, PRUNE_EVERY_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
+
   const pixel = (reply: FastifyReply) =>
     reply.type('image/gif').header('cache-control', 'no-store').send(PIXEL);
+  const config = { rateLimit: { max: requestsPerMinute, timeWindow: 60_000 } };
 
   // Trackers post hits as form-encoded text, one hit per line; beacons send them as text/plain.
   app.addContentTypeParser(
@@ -48,13 +71,13 @@ export const collectRoutes: FastifyPluginAsync<AppContext> = async (app, context
     (_request, body, done) => done(null, body),
   );
 
-  app.get('/collect', async (request, reply) => {
+  app.get('/collect', { config }, async (request, reply) => {
     const query = request.raw.url?.split('?')[1] ?? '';
     record([new URLSearchParams(query)].filter((hit) => hit.size > 0));
     return pixel(reply);
   });
 
-  app.post('/collect', { bodyLimit: MAX_COLLECT_BODY_BYTES }, async (request, reply) => {
+  app.post('/collect', { bodyLimit: MAX_COLLECT_BODY_BYTES, config }, async (request, reply) => {
     const body = typeof request.body === 'string' ? request.body : '';
     const hits = body
       .split(/\r?\n/)

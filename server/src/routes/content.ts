@@ -1,15 +1,13 @@
 // POST DATA_PATH: the content record of one crop in one language.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { DATA_PATH, IMAGE_PACKS_PATH } from '../../../src/constants/endpoints.js';
-import { contentLanguage, SectionCache } from '../content-store.js';
+import { contentLanguage, SECTION_NAMES } from '../content-store.js';
 import { CROP_ERROR, parseCrop, type AppContext } from '../context.js';
 import { ERROR_ANSWERS } from '../error-answers.js';
 import { fieldValue, formFields } from '../form-fields.js';
 import { HttpError } from '../http-error.js';
-import { chooseEncoding, KeptAnswers } from '../kept-answers.js';
-import { RequestLog } from '../request-log.js';
+import { EncodingChoices, KeptAnswers } from '../kept-answers.js';
 
 /**
  * Sections changed this long before the app's lastUpdate are sent again: the stamp comes from
@@ -119,11 +117,9 @@ export const ContentAnswer = Type.Object({
 const KEPT_ANSWERS = 512;
 
 export const contentRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, context) => {
-  const sections = new SectionCache(context.db);
-  const requestLog = new RequestLog(context.db);
-  app.addHook('preClose', async () => requestLog.close());
+  const { sections } = context;
   const answers = new KeptAnswers(KEPT_ANSWERS);
-  const logged = new WeakSet<FastifyRequest>();
+  const encodings = new EncodingChoices();
 
   app.post(
     DATA_PATH,
@@ -132,21 +128,11 @@ export const contentRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, 
       // The answers are kept compressed (below).
       compress: false,
       schema: { body: ContentRequest, response: { 200: ContentAnswer, ...ERROR_ANSWERS } },
-      // Requests refused before the handler (token, size, form) leave one short row.
-      onResponse: async (request, reply) => {
-        if (!logged.has(request) && reply.statusCode !== 429) {
-          requestLog.refused(request.form?.fields ?? [], reply.statusCode);
-        }
-      },
     },
     async (request, reply) => {
       const fields = formFields(request);
-      logged.add(request);
       const crop = parseCrop(fieldValue(fields, 'crop'));
-      if (crop === undefined) {
-        requestLog.handled(fields, false, 400);
-        throw new HttpError(400, CROP_ERROR);
-      }
+      if (crop === undefined) throw new HttpError(400, CROP_ERROR);
       const lang = contentLanguage(fieldValue(fields, 'lang'));
       const baseUrl = context.baseUrl(request);
       const stamps = sections.changed(
@@ -158,9 +144,11 @@ export const contentRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, 
       const knownHash = fieldValue(fields, 'imageHash');
       const newImagesAvailable =
         knownHash !== undefined && knownHash !== '' && knownHash !== pack.hash;
-      // Everything the answer is made of; a section changed in the database changes its stamp,
-      // a rebuilt pack its hash.
-      const key = JSON.stringify([crop, lang, baseUrl, pack.hash, newImagesAvailable, stamps]);
+      // Everything the answer is made of: the sections chosen, as a bit each; the version of the
+      // stamps, which moves when content is written; and the pack, which a republish rebuilds.
+      let chosen = 0;
+      for (const stamp of stamps) chosen |= 1 << SECTION_NAMES.indexOf(stamp.section);
+      const key = `${sections.version}/${crop}/${lang}/${chosen}/${newImagesAvailable}/${pack.hash}/${baseUrl}`;
       const answer = answers.get(key, () => {
         const images = {
           cropImagesZipHash: pack.hash,
@@ -173,8 +161,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, 
         members.push(`"images":${JSON.stringify(images)}`);
         return `{"data":{${members.join(',')}}}`;
       });
-      requestLog.handled(fields, true, 200);
-      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const encoding = encodings.for(request.headers['accept-encoding']);
       const vary = reply.getHeader('vary');
       reply
         .type('application/json; charset=utf-8')

@@ -9,11 +9,36 @@ import { commitDurably } from '../db.js';
 import { ERROR_ANSWERS } from '../error-answers.js';
 import { formFields } from '../form-fields.js';
 import { HttpError } from '../http-error.js';
-import { JpegCheck } from '../jpeg-check.js';
+import { JpegError, readJpeg, type CleanJpeg } from '../jpeg-structure.js';
 import { parsePhotoRequest, pictureLabel, type PhotoRequest } from '../photo-request.js';
 
 /** The same request again within this time is a retry: answered as stored, stored once. */
 export const DUPLICATE_WINDOW_MS = 10 * 60 * 1000;
+
+/**
+ * The longest side a picture may have. The app scales photos to fit 1944 x 2592; older versions
+ * and rotated frames stay well inside this, a picture beyond it was not sent by the app.
+ */
+export const MAX_PICTURE_SIDE = 4096;
+
+/** The picture's frame from its headers, and its bytes without Exif, comments and tail. */
+function checkedPicture(position: number, bytes: Buffer): CleanJpeg {
+  let picture: CleanJpeg;
+  try {
+    picture = readJpeg(bytes);
+  } catch (error) {
+    if (!(error instanceof JpegError)) throw error;
+    throw new HttpError(400, `${pictureLabel(position)} is not a JPEG picture: ${error.message}.`);
+  }
+  const { width, height } = picture.frame;
+  if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) {
+    throw new HttpError(
+      400,
+      `${pictureLabel(position)} is ${width} x ${height} pixels; at most ${MAX_PICTURE_SIDE} a side.`,
+    );
+  }
+  return picture;
+}
 
 const Picture = Type.Object({ bytes: Type.Optional(Type.Integer()) });
 
@@ -48,7 +73,6 @@ const PhotoAnswer = Type.Object({ status: Type.Boolean() });
 
 export const photoRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, context) => {
   const { db } = context;
-  const jpegCheck = new JpegCheck();
   const insertRequest = db.prepare(
     `INSERT INTO photo_requests (received_at, crop, lang, name, phone, email, question, region_code,
        latitude, longitude, accuracy, altitude, altitude_accuracy, heading, speed, fields,
@@ -95,27 +119,36 @@ export const photoRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, co
     PHOTOS_PATH,
     {
       config: { form: { limitBytes: context.bodyLimitBytes, pictures: true } },
+      // Megabytes of pictures went into the log: copied over, and SQLite's memory given back,
+      // once the answer is out.
+      onResponse: (_request, _reply, done) => {
+        context.checkpoints.afterLargeWrite();
+        done();
+      },
       schema: { body: PhotoRequestBody, response: { 200: PhotoAnswer, ...ERROR_ANSWERS } },
     },
     async (request) => {
       const photoRequest = parsePhotoRequest(formFields(request));
-      const files = photoRequest.pictures.map((upload) => upload.path);
-      const failures = await jpegCheck.decodeFailures(files);
-      failures.forEach((failure, position) => {
-        if (failure !== null)
-          throw new HttpError(400, `${pictureLabel(position)} is not a JPEG picture: ${failure}.`);
-      });
-      const jpegs = await Promise.all(files.map((file) => readFile(file)));
-      store(photoRequest, jpegs, contentHash(photoRequest, jpegs));
+      const { pictures } = photoRequest;
+      const files = await Promise.all(pictures.map(({ path }) => readFile(path)));
+      const jpegs = files.map((bytes, position) => checkedPicture(position, bytes).bytes);
+      // A picture that lost nothing to the cleaning was hashed as it arrived.
+      const digests = jpegs.map((jpeg, position) =>
+        jpeg.length === files[position].length && pictures[position].sha256
+          ? pictures[position].sha256
+          : createHash('sha256').update(jpeg).digest(),
+      );
+      // Stored and compared as cleaned: a retry whose metadata differs is still the same request.
+      store(photoRequest, jpegs, contentHash(photoRequest, digests));
       return { status: true };
     },
   );
 };
 
-/** Everything the grower sent but the token, in order, and the pictures' bytes. */
-function contentHash(request: PhotoRequest, jpegs: Buffer[]): string {
+/** Everything the grower sent but the token, in order, and the cleaned pictures' digests. */
+function contentHash(request: PhotoRequest, pictureDigests: Buffer[]): string {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(request.fieldList.filter((field) => field.name !== 'auth')));
-  for (const jpeg of jpegs) hash.update(createHash('sha256').update(jpeg).digest());
+  for (const digest of pictureDigests) hash.update(digest);
   return hash.digest('hex');
 }

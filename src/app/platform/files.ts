@@ -115,11 +115,14 @@ export class WebFiles extends AppFiles {
     return caches.open(WEB_FILES_CACHE);
   }
 
-  /** Each folder name is encoded, so a name with "#", "?" or "%" stays one name. */
   private address(path: string): string {
-    const encoded = path.split('/').map(encodeURIComponent).join('/');
-    return new URL(WEB_DATA_PREFIX + encoded, document.baseURI).href;
+    return new URL(WEB_DATA_PREFIX + encodePath(path), document.baseURI).href;
   }
+}
+
+/** Each folder name is encoded, so a name with "#", "?" or "%" stays one name in an address. */
+function encodePath(path: string): string {
+  return path.split('/').map(encodeURIComponent).join('/');
 }
 
 /** Bytes per call over the bridge: base64 text of the whole pack would not fit in memory. */
@@ -169,9 +172,10 @@ export class NativeFiles extends AppFiles {
     }
   }
 
+  // The web view's file server decodes the address: the names in it must be encoded.
   displayAddress(root: FileRoot, path: string): string {
     const uri = this.rootUris[root];
-    return uri ? Capacitor.convertFileSrc(uri + path) : '';
+    return uri ? Capacitor.convertFileSrc(uri + encodePath(path)) : '';
   }
 
   async freeSpace(): Promise<number> {
@@ -217,8 +221,9 @@ export class NativeFiles extends AppFiles {
 
   async read(root: FileRoot, path: string): Promise<Uint8Array> {
     // Read through the web view's file address: binary, without a base64 copy of the file.
-    const { uri } = await Filesystem.getUri({ directory: DIRECTORIES[root], path });
-    const response = await fetch(Capacitor.convertFileSrc(uri));
+    const { uri } = await Filesystem.getUri({ directory: DIRECTORIES[root], path: '' });
+    const address = `${uri.endsWith('/') ? uri : `${uri}/`}${encodePath(path)}`;
+    const response = await fetch(Capacitor.convertFileSrc(address));
     if (!response.ok) throw new Error(`The file ${root}/${path} could not be read`);
     return new Uint8Array(await response.arrayBuffer());
   }

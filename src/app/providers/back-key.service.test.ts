@@ -1,16 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ModalController,
-  NavController,
-  PopoverController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSignals } from '../platform';
 import { FakeAppSignals } from '../platform/testing/fake-app-signals';
-import { BackKeyService, type BackKeyOverlay } from './back-key.service';
+import { BackKeyService, OVERLAY_KINDS, type BackKeyOverlay } from './back-key.service';
 
 /** The presented overlays of one kind, as its controller keeps them: the top one is the last. */
 class FakeOverlays {
@@ -41,11 +34,10 @@ describe('BackKeyService', () => {
       providers: [
         { provide: AppSignals, useValue: signals },
         { provide: NavController, useValue: { pop } },
-        { provide: ModalController, useValue: modals },
-        { provide: AlertController, useValue: alerts },
-        { provide: LoadingController, useValue: loadings },
-        { provide: ActionSheetController, useValue: new FakeOverlays() },
-        { provide: PopoverController, useValue: new FakeOverlays() },
+        {
+          provide: OVERLAY_KINDS,
+          useValue: [modals, alerts, new FakeOverlays(), new FakeOverlays(), loadings],
+        },
       ],
     });
     TestBed.inject(BackKeyService).start();

@@ -1,12 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/common';
 import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ModalController,
-  NavController,
-  PopoverController,
-} from '@ionic/angular/standalone';
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+} from '@ionic/core/components';
 import { AppSignals } from '../platform';
 
 /** The part of a presented overlay that the back key uses. */
@@ -17,9 +17,25 @@ export interface BackKeyOverlay {
 }
 
 /** A controller's answer: the top presented overlay of its kind. */
-interface OverlayKind {
+export interface OverlayKind {
   getTop(): Promise<BackKeyOverlay | undefined>;
 }
+
+/**
+ * Every kind of overlay that stands over a screen (toasts do not block the key): the toolkit's
+ * core controllers, which only look for presented overlays and load no element of their own, so
+ * the back key adds nothing to the first load.
+ */
+export const OVERLAY_KINDS = new InjectionToken<readonly OverlayKind[]>('overlay kinds', {
+  providedIn: 'root',
+  factory: () => [
+    modalController,
+    alertController,
+    actionSheetController,
+    popoverController,
+    loadingController,
+  ],
+});
 
 /**
  * The Android back key, in this order: closes the overlay on top (sheet, dialog, picture
@@ -32,14 +48,7 @@ interface OverlayKind {
 export class BackKeyService {
   private readonly signals = inject(AppSignals);
   private readonly navCtrl = inject(NavController);
-  // Every kind of overlay that stands over a screen; toasts do not block it.
-  private readonly overlayKinds: OverlayKind[] = [
-    inject(ModalController),
-    inject(AlertController),
-    inject(ActionSheetController),
-    inject(PopoverController),
-    inject(LoadingController),
-  ];
+  private readonly overlayKinds = inject(OVERLAY_KINDS);
   private handling = false;
 
   /** Listens to the key for the whole run. */

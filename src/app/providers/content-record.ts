@@ -12,6 +12,11 @@ export interface ContentRecord {
   lastUpdate?: number;
   /** The image pack has been downloaded and unpacked on this device. */
   imagesDownloaded?: boolean;
+  /**
+   * The interface language the last merged answer was asked in. Records kept by earlier
+   * versions of the app lack it: their language is unknown.
+   */
+  contentLanguage?: string;
   /** Sections the app does not read are kept and merged like the others. */
   [section: string]: unknown;
 }

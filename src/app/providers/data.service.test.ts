@@ -1,11 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '../toolkit/overlay-controllers';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AUTH_TOKEN,
+  CONTENT_INACTIVITY_MS,
   DATA_ENDPOINT_URL,
   DATA_KEY,
   PICTURE_ENDPOINT_URL,
@@ -21,6 +22,8 @@ import { MemoryFiles } from '../platform/testing/memory-files';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
+/** A record asked for in the interface language of these tests. */
+const NL = { contentLanguage: 'nl' } as const;
 
 describe('DataService', () => {
   let store: MemoryStore;
@@ -87,7 +90,7 @@ describe('DataService', () => {
       ['an hour in the future: skipped like a recent one', NOW + HOUR, false],
       ['more than 24 hours in the future: sent', NOW + 25 * HOUR, true],
     ])('last merge %s', async (_name, lastUpdate, sends) => {
-      await stored({ lastUpdate });
+      await stored({ ...NL, lastUpdate });
       await service.loadData();
       if (sends) {
         expect(sentFields()).toContainEqual(['lastUpdate', String(lastUpdate)]);
@@ -99,7 +102,7 @@ describe('DataService', () => {
     });
 
     it('a forced fetch sends lastUpdate 0 under the overlay and completes once the answer is merged', async () => {
-      await stored({ lastUpdate: NOW - HOUR, images: imagePack('h1') });
+      await stored({ ...NL, lastUpdate: NOW - HOUR, images: imagePack('h1') });
       await service.loadData();
       const done = service.fetchData(true, true);
       expect(sentFields()).toContainEqual(['lastUpdate', '0']);
@@ -114,10 +117,62 @@ describe('DataService', () => {
     });
 
     it('a skipped fetch completes at once with false', async () => {
-      await stored({ lastUpdate: NOW - HOUR });
+      await stored({ ...NL, lastUpdate: NOW - HOUR });
       await service.loadData();
       await expect(service.fetchData(true)).resolves.toBe(false);
       expect(loadingCtrl.create).not.toHaveBeenCalled();
+    });
+  });
+
+  it('a record left in another language is fetched whole on the next resume, within the 24 hours', async () => {
+    await stored({ contentLanguage: 'en', lastUpdate: NOW - HOUR, news: [newsItem('English')] });
+    await service.loadData();
+    expect(sentFields()).toContainEqual(['lastUpdate', '0']);
+    pending.flush({ data: { news: [newsItem('Nederlands')] } });
+    expect(current()).toMatchObject({ contentLanguage: 'nl', news: [newsItem('Nederlands')] });
+    await expect(service.fetchData()).resolves.toBe(false);
+  });
+
+  it('an answer is stamped with the language it was asked in, not the one current when it lands', async () => {
+    await service.loadData();
+    sentFields();
+    TestBed.inject(TranslateService).use('en');
+    pending.flush({ data: { news: [] } });
+    expect(current()).toMatchObject({ contentLanguage: 'nl' });
+  });
+
+  describe('a stalled content request', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({
+        now: NOW,
+        toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+      });
+    });
+
+    it('fails after 30 s without a byte, and the overlay closes', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const done = service.fetchData(true, true);
+      const request = http.expectOne(DATA_ENDPOINT_URL);
+      await vi.advanceTimersByTimeAsync(CONTENT_INACTIVITY_MS - 1);
+      expect(request.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(request.cancelled).toBe(true);
+      await expect(done).resolves.toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+      expect(current()).toBeNull();
+    });
+
+    it('a slow answer that keeps arriving is not cut off', async () => {
+      const done = service.fetchData(true, true);
+      const request = http.expectOne(DATA_ENDPOINT_URL);
+      for (let step = 0; step < 3; step++) {
+        await vi.advanceTimersByTimeAsync(CONTENT_INACTIVITY_MS - 1);
+        request.event({ type: HttpEventType.DownloadProgress, loaded: step + 1 });
+      }
+      await vi.advanceTimersByTimeAsync(CONTENT_INACTIVITY_MS - 1);
+      request.flush({ data: { news: [] } });
+      await expect(done).resolves.toBe(true);
     });
   });
 
@@ -137,6 +192,7 @@ describe('DataService', () => {
       disclaimer: { text: 'Read me' },
       imagesDownloaded: false,
       lastUpdate: NOW,
+      contentLanguage: 'nl',
     });
     expect(store.read(DATA_KEY)).toEqual(current());
     await overlaySettled();
@@ -152,7 +208,7 @@ describe('DataService', () => {
   });
 
   it('sends the hash of the stored pack as imageHash', async () => {
-    await stored({ lastUpdate: NOW - 30 * HOUR, images: imagePack('pack-7') });
+    await stored({ ...NL, lastUpdate: NOW - 30 * HOUR, images: imagePack('pack-7') });
     await service.loadData();
     expect(sentFields().slice(3)).toEqual([
       ['lastUpdate', String(NOW - 30 * HOUR)],
@@ -163,6 +219,7 @@ describe('DataService', () => {
 
   describe('merging answers', () => {
     const old: ContentRecord = {
+      ...NL,
       lastUpdate: NOW - 30 * HOUR,
       imagesDownloaded: true,
       news: [newsItem('old')],
@@ -227,7 +284,7 @@ describe('DataService', () => {
   });
 
   describe('a bad answer leaves the record unchanged', () => {
-    const old: ContentRecord = { lastUpdate: NOW - HOUR, news: [newsItem('kept')] };
+    const old: ContentRecord = { ...NL, lastUpdate: NOW - HOUR, news: [newsItem('kept')] };
 
     it.each<[string, (request: typeof pending) => void]>([
       [
@@ -257,11 +314,11 @@ describe('DataService', () => {
   });
 
   it('loadData publishes the stored record once and then does nothing', async () => {
-    const record = { lastUpdate: NOW - HOUR, news: [] };
+    const record = { ...NL, lastUpdate: NOW - HOUR, news: [] };
     await stored(record);
     await service.loadData();
     expect(current()).toEqual(record);
-    await stored({ lastUpdate: NOW - HOUR, news: [newsItem('later')] });
+    await stored({ ...NL, lastUpdate: NOW - HOUR, news: [newsItem('later')] });
     await service.loadData();
     expect(current()).toEqual(record);
   });
@@ -312,6 +369,7 @@ describe('DataService', () => {
           news: [newsItem('Nederlands, nieuwer')],
           imagesDownloaded: false,
           lastUpdate: NOW,
+          contentLanguage: 'nl',
         });
         expect(store.read(DATA_KEY)).toEqual(current());
       },

@@ -1,8 +1,13 @@
-import { HttpClient, HttpEvent } from '@angular/common/http';
+import { HttpClient, HttpEvent, HttpEventType, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, Subscription } from 'rxjs';
-import { AUTH_TOKEN, DATA_ENDPOINT_URL, PICTURE_ENDPOINT_URL } from '../../constants/core';
+import { Observable, Subscription, filter, timeout } from 'rxjs';
+import {
+  AUTH_TOKEN,
+  CONTENT_INACTIVITY_MS,
+  DATA_ENDPOINT_URL,
+  PICTURE_ENDPOINT_URL,
+} from '../../constants/core';
 import { CROP_ID } from '../../constants/project';
 import { formatBytes } from '../utils/bytes';
 import { objectToFormData } from '../utils/form-data';
@@ -11,20 +16,22 @@ import { getNestedObject } from '../utils/get-nested-object';
 import { isRecord } from '../utils/is-record';
 import { ContentRecord, ProgressPair } from './content-record';
 import { ContentRecordStore } from './content-record-store';
+import { dueFetch } from './content-due';
 import { ImagePackInstaller } from './image-pack';
 import { OverlayService } from './overlay.service';
 
 /** Fields every content and photo request carries, always with the app's own values. */
 const COMMON_FIELDS = ['auth', 'lang', 'crop'];
-const HOUR_MS = 3_600_000;
-/** Unforced fetches are at most this many hours apart. */
-const REFRESH_HOURS = 24;
+
+/** How a content fetch ended. */
+export type FetchOutcome = 'merged' | 'skipped' | 'failed' | 'superseded';
 
 /** A content request that is out; only the newest one's answer is merged. */
 interface ContentRequest {
-  /** True once its answer has been merged; false when it failed or was superseded. */
-  readonly merged: Promise<boolean>;
-  settle(merged: boolean): void;
+  /** The interface language it was asked in: the language of its answer. */
+  readonly lang: string;
+  readonly outcome: Promise<FetchOutcome>;
+  settle(outcome: FetchOutcome): void;
 }
 
 /**
@@ -51,13 +58,20 @@ export class DataService {
   /** The request whose answer will be merged, while one is out. */
   private inFlight: ContentRequest | null = null;
 
+  /** Reads the stored record (null when there is none or it cannot be read), without publishing it. */
+  readStoredData(): Promise<ContentRecord | null> {
+    return this.records.readStored();
+  }
+
   /**
-   * Publishes the stored record, then asks for fresh content when the 24-hour rule allows.
-   * Completes once the request is sent: start-up never waits for the answer.
+   * Publishes the stored record (`stored`, when its read was started earlier), then asks for
+   * fresh content when the 24-hour rule allows. Completes once the request is sent: start-up
+   * never waits for the answer.
    */
-  async loadData(): Promise<void> {
+  async loadData(stored: Promise<ContentRecord | null> = this.records.readStored()): Promise<void> {
+    const record = await stored;
     if (this.records.value) return;
-    this.records.publish(await this.records.readStored());
+    this.records.publish(record);
     void this.fetchData(!this.records.value, false);
   }
 
@@ -69,17 +83,38 @@ export class DataService {
    * request is out sends none of its own and completes with that one.
    */
   async fetchData(showLoading = false, force = false): Promise<boolean> {
+    return (await this.fetchOutcome(showLoading, force)) === 'merged';
+  }
+
+  /**
+   * The fetch a grower asked for ("Refetch data", a new language): forced, under the overlay.
+   * When it fails, the error alert offers Cancel and Retry. Resolves true once an answer has
+   * been merged; false after Cancel, or when a later forced fetch took its place.
+   */
+  async refetchData(): Promise<boolean> {
+    for (;;) {
+      const outcome = await this.fetchOutcome(true, true);
+      if (outcome !== 'failed') return outcome === 'merged';
+      if (!(await this.overlays.askRetry('LOCALIZATION.FETCH_DATA_ERROR'))) return false;
+    }
+  }
+
+  /** `fetchData`, telling how it ended. */
+  private async fetchOutcome(showLoading: boolean, force: boolean): Promise<FetchOutcome> {
     const current = this.records.value;
-    const reference = force ? 0 : (current?.lastUpdate ?? 0);
-    if (Math.abs(reference - Date.now()) / HOUR_MS <= REFRESH_HOURS) return false;
+    const lang = this.translate.getCurrentLang() ?? '';
+    const due = dueFetch(current, lang, force, Date.now());
+    if (!due) return 'skipped';
 
     // The request goes out first; it never waits for the overlay, which shows while it runs.
-    const request = force || !this.inFlight ? this.sendRequest(reference, current) : this.inFlight;
+    // An unforced fetch joins the request out, unless that one asks in another language.
+    const joins = !force && this.inFlight?.lang === lang;
+    const request = joins ? this.inFlight! : this.sendRequest(due.lastUpdate, current, lang);
     const loading = showLoading ? this.overlays.showLoading() : null;
     let gone = () => {};
     if (loading) this.records.setLoadingGone(new Promise((resolve) => (gone = resolve)));
     try {
-      return await request.merged;
+      return await request.outcome;
     } finally {
       if (loading) void loading.dismiss().finally(gone);
     }
@@ -161,24 +196,35 @@ export class DataService {
   }
 
   /** Sends the content request; it supersedes the one in flight, whose answer is then dropped. */
-  private sendRequest(reference: number, current: ContentRecord | null): ContentRequest {
-    let settle!: (merged: boolean) => void;
-    const merged = new Promise<boolean>((resolve) => (settle = resolve));
-    const request: ContentRequest = { merged, settle };
-    this.inFlight?.settle(false);
+  private sendRequest(
+    reference: number,
+    current: ContentRecord | null,
+    lang: string,
+  ): ContentRequest {
+    let settle!: (outcome: FetchOutcome) => void;
+    const outcome = new Promise<FetchOutcome>((resolve) => (settle = resolve));
+    const request: ContentRequest = { lang, outcome, settle };
+    this.inFlight?.settle('superseded');
     this.inFlight = request;
 
     const body = objectToFormData({
       auth: AUTH_TOKEN,
-      lang: this.translate.getCurrentLang(),
+      lang,
       crop: String(CROP_ID),
       lastUpdate: String(reference),
       imageHash: getNestedObject(current, ['images', 'cropImagesZipHash']),
     });
-    this.http.post<unknown>(DATA_ENDPOINT_URL, body).subscribe({
-      next: (answer) => this.handleAnswer(request, answer),
-      error: (error: unknown) => this.handleFetchFailure(request, error),
-    });
+    this.http
+      .post<unknown>(DATA_ENDPOINT_URL, body, { observe: 'events', reportProgress: true })
+      .pipe(
+        // Every event of the transfer restarts the limit: only silence ends it.
+        timeout({ each: CONTENT_INACTIVITY_MS }),
+        filter((event): event is HttpResponse<unknown> => event.type === HttpEventType.Response),
+      )
+      .subscribe({
+        next: (answer) => this.handleAnswer(request, answer.body),
+        error: (error: unknown) => this.handleFetchFailure(request, error),
+      });
     return request;
   }
 
@@ -196,12 +242,16 @@ export class DataService {
       getNestedObject(this.records.value, ['imagesDownloaded']) === true &&
       getNestedObject(data, ['images', 'newImagesAvailable']) !== true;
     try {
-      this.processData({ ...(data as Partial<ContentRecord>), imagesDownloaded });
-      request.settle(true);
+      this.processData({
+        ...(data as Partial<ContentRecord>),
+        imagesDownloaded,
+        contentLanguage: request.lang,
+      });
+      request.settle('merged');
     } catch (error) {
       // Whoever waits for the fetch must still hear its end.
       console.error('Merging the content failed', error);
-      request.settle(false);
+      request.settle('failed');
     }
   }
 
@@ -209,6 +259,6 @@ export class DataService {
     if (this.inFlight !== request) return;
     this.inFlight = null;
     console.error('Fetching the content failed', error);
-    request.settle(false);
+    request.settle('failed');
   }
 }

@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { AlertController, LoadingController } from '../toolkit/overlay-controllers';
 import {
   TranslateLoader,
   TranslateService,
@@ -12,6 +13,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA_ENDPOINT_URL, DISCLAIMER_KEY, SETTINGS_KEY } from '../../constants/core';
 import { DeviceLocale, KeyValueStore } from '../platform';
+import { FakeAlertController } from '../testing/fake-alerts';
 import { MemoryStore } from '../testing/memory-store';
 import { I18nSwitcherService } from './i18n-switcher.service';
 import { SettingsService, provideSettings } from './settings.service';
@@ -35,12 +37,14 @@ describe('I18nSwitcherService', () => {
   let translate: TranslateService;
   const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const navCtrl = { navigateRoot: vi.fn(async () => true) };
+  let alerts: FakeAlertController;
 
   beforeEach(() => {
     vi.clearAllMocks();
     store = new MemoryStore();
     deviceTag = 'en-US';
     TableLoader.failing.clear();
+    alerts = new FakeAlertController();
     document.documentElement.dir = '';
     TestBed.configureTestingModule({
       providers: [
@@ -57,6 +61,7 @@ describe('I18nSwitcherService', () => {
         { provide: DeviceLocale, useValue: { getLanguageTag: async () => deviceTag } },
         { provide: LoadingController, useValue: { create: async () => overlay } },
         { provide: NavController, useValue: navCtrl },
+        { provide: AlertController, useValue: alerts },
       ],
     });
     switcher = TestBed.inject(I18nSwitcherService);
@@ -136,23 +141,49 @@ describe('I18nSwitcherService', () => {
       expect(overlay.present).toHaveBeenCalledTimes(1);
     });
 
-    it('stays where it is when the content request fails', async () => {
+    /** The error alert, once it shows. */
+    async function errorAlert() {
+      await vi.waitFor(() => expect(alerts.open()).toHaveLength(1), { interval: 1 });
+      const [alert] = alerts.open();
+      expect([alert.message, alert.buttons]).toEqual([
+        'LOCALIZATION.FETCH_DATA_ERROR',
+        ['LOCALIZATION.CANCEL', 'LOCALIZATION.RETRY'],
+      ]);
+      return alert;
+    }
+
+    it('offers Retry when the content request fails; Cancel leaves the screen as it is', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const switched = switcher.switchLang('nl');
       (await contentRequest()).error(new ProgressEvent('error'));
+      await (await errorAlert()).tap('LOCALIZATION.CANCEL');
       await switched;
       expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
       expect(store.read(SETTINGS_KEY)).toEqual({ language: 'nl' });
     });
 
-    it('stops before the fetch when a step fails', async () => {
+    it('a Retry after a failed request asks again and returns to the root path', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const switched = switcher.switchLang('nl');
+      (await contentRequest()).error(new ProgressEvent('error'));
+      await (await errorAlert()).tap('LOCALIZATION.RETRY');
+      const again = await contentRequest();
+      expect((again.request.body as FormData).get('lang')).toBe('nl');
+      again.flush({ data: {} });
+      await switched;
+      expect(navCtrl.navigateRoot).toHaveBeenCalledWith('/');
+    });
+
+    it('stops before the fetch when a step fails, and offers Retry', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       TableLoader.failing.add('nl');
-      await switcher.switchLang('nl');
-      expect(console.error).toHaveBeenCalled();
+      const switched = switcher.switchLang('nl');
+      const alert = await errorAlert();
       TestBed.inject(HttpTestingController).expectNone(DATA_ENDPOINT_URL);
       expect(translate.getCurrentLang()).toBe('en');
+      await alert.tap('LOCALIZATION.CANCEL');
+      await switched;
       expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
     });
   });

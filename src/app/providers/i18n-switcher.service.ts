@@ -7,6 +7,7 @@ import { DeviceLocale } from '../platform';
 import { AppNavigator } from './app-navigator';
 import { DataService } from './data.service';
 import { DisclaimerService } from './disclaimer.service';
+import { OverlayService } from './overlay.service';
 import { SettingsService } from './settings.service';
 
 const DEFAULT_LANGUAGE = 'en';
@@ -24,6 +25,7 @@ export class I18nSwitcherService {
   private readonly disclaimer = inject(DisclaimerService);
   private readonly dataService = inject(DataService);
   private readonly navigator = inject(AppNavigator);
+  private readonly overlays = inject(OverlayService);
 
   /**
    * Chooses the start language (the stored setting, else the device's) and sets it at once
@@ -57,7 +59,9 @@ export class I18nSwitcherService {
   /**
    * Switches texts, setting and agreement together, then fetches the content in the new
    * language under the loading overlay and returns to the root path, where the user agrees
-   * again. Completes when all that is done; a failure stops the switch and is logged.
+   * again. Completes when all that is done. When a step fails, or the fetch does, the error
+   * alert offers Cancel and Retry; after Cancel the content stays in the old language until a
+   * later fetch, which the old language makes due.
    */
   async switchLang(lang: string): Promise<void> {
     try {
@@ -68,9 +72,12 @@ export class I18nSwitcherService {
       ]);
     } catch (error) {
       console.error(`Switching to "${lang}" failed`, error);
+      if (await this.overlays.askRetry('LOCALIZATION.FETCH_DATA_ERROR')) {
+        await this.switchLang(lang);
+      }
       return;
     }
-    const fetched = this.dataService.fetchData(true, true);
+    const fetched = this.dataService.refetchData();
     this.setDirection(AVAILABLE_LANGUAGES.find((language) => language.isocode === lang));
     if (await fetched) await this.navigator.toStart();
   }

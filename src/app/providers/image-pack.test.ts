@@ -1,7 +1,7 @@
 import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController } from '../toolkit/overlay-controllers';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { type MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -61,6 +61,7 @@ describe('DataService image pack', () => {
         DOWNLOAD_IMAGES: 'Download images ({{fileSize}})?',
         DISK_SPACE_ERROR: 'Need {{requiredSpace}}, free {{freeSpace}}.',
         DOWNLOAD_ERROR: 'Download failed.',
+        RETRY: 'Retry',
         DOWNLOAD_TIMEOUT_ERROR: 'Timed out.',
         IMAGES_PROCESS_ERROR: 'Processing failed.',
         UNKNOWN_SIZE: 'size unknown',
@@ -198,14 +199,13 @@ describe('DataService image pack', () => {
       await vi.waitFor(() => expect(errors().length).toBe(1));
     });
 
-    it('does nothing further when the free space cannot be read', async () => {
+    it('downloads when the free space cannot be read, as unknown space', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       files.fail.freeSpace = true;
       await merge({ images: pack() });
-      await prompts()[0].tap('Download');
-      await latest(downloads);
-      http.expectNone(LOCATION);
+      (await acceptPrompt()).flush(zipOf({ 'a.jpg': strToU8('a') }).buffer);
+      await vi.waitFor(() => expect(record().imagesDownloaded).toBe(true));
       expect(errors()).toEqual([]);
-      expect(progress.at(-1)).toBeNull();
     });
   });
 
@@ -255,6 +255,27 @@ describe('DataService image pack', () => {
       expect(progress.at(-1)).toBeNull();
       expect(service.downloadZipRequest).toBeNull();
       expect(record().imagesDownloaded).toBeUndefined();
+    });
+
+    it('offers Retry beside OK; Retry downloads the pack again and installs it', async () => {
+      await merge({ images: pack() });
+      (await acceptPrompt()).error(new ProgressEvent('error'));
+      await vi.waitFor(() => expect(errors().length).toBe(1));
+      expect(errors()[0].buttons).toEqual(['OK', 'Retry']);
+      await errors()[0].tap('Retry');
+      const again = await vi.waitFor(() => http.expectOne(LOCATION));
+      again.flush(zipOf({ 'a.jpg': strToU8('a') }).buffer);
+      await vi.waitFor(() => expect(record().imagesDownloaded).toBe(true));
+      expect(files.list('data')).toEqual(['images/a.jpg']);
+    });
+
+    it('OK only closes the alert', async () => {
+      await merge({ images: pack() });
+      (await acceptPrompt()).error(new ProgressEvent('error'));
+      await vi.waitFor(() => expect(errors().length).toBe(1));
+      await errors()[0].tap('OK');
+      await latest(downloads);
+      http.expectNone(LOCATION);
     });
 
     it('times out 3 minutes after the last event, not after the start', async () => {
@@ -326,6 +347,17 @@ describe('DataService image pack', () => {
       // Idle again: the next merge offers the pack.
       await merge({ news: [] });
       expect(prompts().length).toBe(2);
+    });
+
+    it('Retry after a failed unpacking downloads the pack anew', async () => {
+      await merge({ images: pack() });
+      (await acceptPrompt()).flush(new Uint8Array(strToU8('not a zip')).buffer);
+      await vi.waitFor(() => expect(errors().length).toBe(1));
+      expect(errors()[0].buttons).toEqual(['OK', 'Retry']);
+      await errors()[0].tap('Retry');
+      const again = await vi.waitFor(() => http.expectOne(LOCATION));
+      again.flush(zipOf({ 'a.jpg': strToU8('a') }).buffer);
+      await vi.waitFor(() => expect(record().imagesDownloaded).toBe(true));
     });
   });
 

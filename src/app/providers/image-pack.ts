@@ -1,8 +1,10 @@
 import { HttpClient, HttpEventType } from '@angular/common/http';
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, TimeoutError, timeout } from 'rxjs';
 import { IMAGES_DIR, TEMP_DIR } from '../../constants/core';
 import { AppFiles, UNZIP_DONE, ZipExtractor, type FileLocation } from '../platform';
+import { leftToRightRun } from '../utils/bidi';
 import { formatBytes } from '../utils/bytes';
 import { isRecord } from '../utils/is-record';
 import { ContentRecord, ImagePackInfo, ProgressPair } from './content-record';
@@ -63,6 +65,7 @@ export class ImagePackInstaller {
   private readonly files = inject(AppFiles);
   private readonly extractor = inject(ZipExtractor);
   private readonly overlays = inject(OverlayService);
+  private readonly document = inject(DOCUMENT);
 
   private readonly progress = new BehaviorSubject<ProgressPair | null>(null);
   readonly zipProgress: Observable<ProgressPair | null> = this.progress.asObservable();
@@ -82,7 +85,7 @@ export class ImagePackInstaller {
     const record = this.records.value;
     if (!record || !shouldOfferImagePack(record) || this.phase !== 'idle') return;
     const size = packSize(record.images!);
-    const fileSize = size === null ? this.text('LOCALIZATION.UNKNOWN_SIZE') : formatBytes(size);
+    const fileSize = size === null ? this.text('LOCALIZATION.UNKNOWN_SIZE') : this.sizeText(size);
     // The fetch's loading overlay leaves first: when two overlays cross, Ionic can leave the
     // screen hidden from screen readers (and from taps by role) after both have gone.
     await this.records.loadingGone;
@@ -118,13 +121,12 @@ export class ImagePackInstaller {
       return;
     }
     const size = packSize(images);
-    let free: number;
+    let free = Infinity;
     try {
       free = await this.files.freeSpace();
     } catch (error) {
-      this.phase = 'idle';
-      console.error('The free space could not be read', error);
-      return;
+      // Some browsers keep it to themselves: unknown space is no reason to refuse the pack.
+      console.warn('The free space could not be read; downloading without the test', error);
     }
     // Without a size there is nothing to compare: the download goes ahead.
     const required = (size ?? 0) * REQUIRED_SPACE_FACTOR;
@@ -159,8 +161,8 @@ export class ImagePackInstaller {
 
   async presentDiskSpaceWarning(requiredDiskSpace: number, freeDiskSpace: number): Promise<void> {
     await this.presentError('LOCALIZATION.DISK_SPACE_ERROR', {
-      requiredSpace: formatBytes(requiredDiskSpace),
-      freeSpace: formatBytes(freeDiskSpace),
+      requiredSpace: this.sizeText(requiredDiskSpace),
+      freeSpace: this.sizeText(freeDiskSpace),
     });
   }
 
@@ -210,7 +212,7 @@ export class ImagePackInstaller {
   async handleErrorDownloadImages(error: unknown): Promise<void> {
     this.unsubscribeDownloadImages();
     console.error('Downloading the image pack failed', error);
-    await this.presentError(
+    await this.offerRetry(
       error instanceof TimeoutError
         ? 'LOCALIZATION.DOWNLOAD_TIMEOUT_ERROR'
         : 'LOCALIZATION.DOWNLOAD_ERROR',
@@ -218,7 +220,17 @@ export class ImagePackInstaller {
   }
 
   async handleErrorProcessImages(): Promise<void> {
-    await this.presentError('LOCALIZATION.IMAGES_PROCESS_ERROR');
+    await this.offerRetry('LOCALIZATION.IMAGES_PROCESS_ERROR');
+  }
+
+  /**
+   * The error alert with OK and Retry. Retry downloads the pack of the record current then;
+   * the downloaded zip is not kept, so a failed unpacking starts from the download as well.
+   */
+  private async offerRetry(messageKey: string): Promise<void> {
+    if (!(await this.overlays.askRetry(messageKey, 'LOCALIZATION.OK'))) return;
+    const record = this.records.value;
+    if (record && isRecord(record.images)) await this.doDownloadImages(record);
   }
 
   /** Aborts and forgets the running download, and removes the progress bar. */
@@ -233,6 +245,11 @@ export class ImagePackInstaller {
   getLocalImage(filename: string): string {
     if (typeof filename !== 'string' || filename === '') return '';
     return this.files.displayAddress(PICTURES.root, `${PICTURES.path}/${filename}`);
+  }
+
+  /** A size for a sentence of the interface, kept in its own order in a right-to-left one. */
+  private sizeText(bytes: number): string {
+    return leftToRightRun(formatBytes(bytes), this.document.documentElement.dir);
   }
 
   private text(key: string, params?: Record<string, string>): string {

@@ -1,13 +1,16 @@
 import { Injectable, inject } from '@angular/core';
+import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
+import { TranslateService } from '@ngx-translate/core';
 import {
   ActionSheetController,
   AlertController,
   LoadingController,
   ToastController,
-  type ActionSheetOptions,
-  type AlertOptions,
-} from '@ionic/angular/standalone';
-import { TranslateService } from '@ngx-translate/core';
+} from '../toolkit/overlay-controllers';
+
+const RETRY_ROLE = 'retry';
+/** The id of the tab shell's tab bar, above which toasts appear. */
+export const TAB_BAR_ID = 'app-tab-bar';
 
 /** A loading overlay that was asked for; every step works whether or not it could be shown. */
 export interface LoadingOverlay {
@@ -78,18 +81,52 @@ export class OverlayService {
     });
   }
 
+  /**
+   * The error alert with a second chance: the message of `messageKey`, a button that only closes
+   * it (`closeKey`: Cancel, or OK where the failure stands on its own) and Retry. Resolves once
+   * the dialog has gone, true when the grower chose Retry; false when it could not be shown.
+   */
+  async askRetry(
+    messageKey: string,
+    closeKey = 'LOCALIZATION.CANCEL',
+    params?: Record<string, string>,
+  ): Promise<boolean> {
+    try {
+      const alert = await this.alertCtrl.create({
+        header: this.text('LOCALIZATION.ERROR'),
+        message: this.text(messageKey, params),
+        buttons: [
+          { text: this.text(closeKey), role: 'cancel' },
+          { text: this.text('LOCALIZATION.RETRY'), role: RETRY_ROLE },
+        ],
+      });
+      await alert.present();
+      // The next try starts once the dialog is gone: its own overlay never crosses this one.
+      const { role } = await alert.onDidDismiss();
+      return role === RETRY_ROLE;
+    } catch (error) {
+      logFailure('Showing the error alert')(error);
+      return false;
+    }
+  }
+
   async presentActionSheet(options: ActionSheetOptions): Promise<void> {
     const sheet = await this.actionSheetCtrl.create(options);
     await sheet.present();
   }
 
-  /** A toast at the bottom with the text of `messageKey` in the current language. */
+  /**
+   * A toast at the bottom with the text of `messageKey` in the current language; above the tab
+   * bar when one is shown, so that it never covers the tabs.
+   */
   async presentToast(messageKey: string, duration: number, color: string): Promise<void> {
+    const tabBar = document.getElementById(TAB_BAR_ID);
     const toast = await this.toastCtrl.create({
       message: this.text(messageKey),
       duration,
       color,
       position: 'bottom',
+      ...(tabBar?.isConnected && tabBar.offsetParent !== null ? { positionAnchor: tabBar } : {}),
     });
     await toast.present();
   }

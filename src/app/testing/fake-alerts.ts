@@ -1,4 +1,4 @@
-import type { AlertOptions } from '@ionic/angular/standalone';
+import type { AlertOptions } from '@ionic/core/components';
 
 /** An alert dialog as a test sees it: its texts, and a tap on one of its buttons. */
 export class FakeAlert {

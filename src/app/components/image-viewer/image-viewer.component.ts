@@ -1,3 +1,4 @@
+import { PictureFallbackDirective } from '../picture-fallback/picture-fallback.directive';
 import { DOCUMENT } from '@angular/common';
 import {
   AfterViewInit,
@@ -21,8 +22,8 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular/standalone';
+import { ModalController } from '../../toolkit/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -43,6 +44,7 @@ register();
   templateUrl: 'image-viewer.component.html',
   styleUrl: 'image-viewer.component.scss',
   imports: [
+    PictureFallbackDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -26,7 +26,7 @@ export function idText(id: unknown): string | null {
       @if (customPage(); as page) {
         <!-- Focusable, so that the text can be scrolled from the keyboard. -->
         <div role="region" tabindex="0" [attr.aria-label]="page.label">
-          <p class="plain-text">{{ page.text }}</p>
+          <p class="plain-text" dir="auto">{{ page.text }}</p>
           @for (src of page.images; track $index) {
             <img [src]="src" alt="" loading="lazy" />
           }

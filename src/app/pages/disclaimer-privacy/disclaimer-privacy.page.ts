@@ -17,7 +17,7 @@ import { ContentRecordStore } from '../../providers/content-record-store';
         tabindex="0"
         [attr.aria-label]="'LOCALIZATION.DISCLAIMER_PRIVACY' | translate"
       >
-        <p class="plain-text">{{ text() }}</p>
+        <p class="plain-text" dir="auto">{{ text() }}</p>
       </div>
     </ion-content>
   `,

@@ -20,6 +20,10 @@ import { ContentRecordStore, watchSection } from '../../providers/content-record
 import { DataService } from '../../providers/data.service';
 import { findDiseaseType } from './disease-lookup';
 import { LazySrcDirective } from './lazy-src.directive';
+import {
+  PICTURE_PLACEHOLDER,
+  PictureFallbackDirective,
+} from '../../components/picture-fallback/picture-fallback.directive';
 
 /** Rows drawn at once: more than a tall phone shows. The others follow a chunk per frame. */
 const FIRST_ROWS = 30;
@@ -31,7 +35,7 @@ const ROW_CHUNK = 60;
   templateUrl: 'disease-list.page.html',
   styleUrl: 'disease-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, LazySrcDirective, ScreenHeaderComponent],
+  imports: [IonContent, LazySrcDirective, PictureFallbackDirective, ScreenHeaderComponent],
 })
 export class DiseaseListPage implements OnDestroy {
   private readonly dataService = inject(DataService);
@@ -43,6 +47,7 @@ export class DiseaseListPage implements OnDestroy {
 
   /** The category found in the latest record; null before the first one or once it is gone. */
   protected readonly type = signal<DiseaseType | null>(null);
+  protected readonly placeholder = PICTURE_PLACEHOLDER;
 
   /** One row per disease with the address of its page, made once per record. */
   protected readonly rows = computed(() => {

@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonContent,
-  IonImg,
-  ModalController,
-  ViewDidEnter,
-  ViewWillLeave,
-} from '@ionic/angular/standalone';
+import { IonContent, IonImg, ViewDidEnter, ViewWillLeave } from '@ionic/angular/standalone';
+import { ModalController } from '../../toolkit/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import {
+  PICTURE_PLACEHOLDER,
+  PictureFallbackDirective,
+} from '../../components/picture-fallback/picture-fallback.directive';
 import { HtmlFragmentComponent } from '../../components/html-fragment/html-fragment.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -24,7 +23,14 @@ import { findDisease, findDiseaseType } from '../disease-list/disease-lookup';
   templateUrl: 'disease.page.html',
   styleUrl: 'disease.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonImg, HtmlFragmentComponent, ScreenHeaderComponent, TranslatePipe],
+  imports: [
+    IonContent,
+    IonImg,
+    HtmlFragmentComponent,
+    PictureFallbackDirective,
+    ScreenHeaderComponent,
+    TranslatePipe,
+  ],
 })
 export class DiseasePage implements ViewDidEnter, ViewWillLeave {
   private readonly dataService = inject(DataService);
@@ -36,6 +42,7 @@ export class DiseasePage implements ViewDidEnter, ViewWillLeave {
 
   /** The disease shown; null before the first record or once its category lost it. */
   protected readonly disease = signal<Disease | null>(null);
+  protected readonly placeholder = PICTURE_PLACEHOLDER;
 
   private shown = false;
   private leavePending = false;

@@ -7,7 +7,8 @@ import {
 } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
-import { AlertController, LoadingController, ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '../../toolkit/modal-controller';
+import { AlertController, LoadingController } from '../../toolkit/overlay-controllers';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';

@@ -12,8 +12,8 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular/standalone';
+import { ModalController } from '../../toolkit/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DevicePosition } from '../../platform';
 import { AnalyticsService } from '../../providers/analytics.service';

@@ -47,6 +47,8 @@ export class TabContactListPage {
   });
   /** The list follows every published record once the device's region is known. */
   protected readonly contacts = computed(() => this.listed() ?? []);
+  /** A record is there and the region known, yet nobody serves it: the screen says so. */
+  protected readonly nobodyForRegion = computed(() => this.listed()?.length === 0);
 
   constructor() {
     addIcons({ chatbubbles, call, mail });

@@ -28,7 +28,7 @@ import { ContentRecordStore } from '../../providers/content-record-store';
         <ion-list class="guide-list">
           @for (row of rows(); track $index) {
             <ion-item [routerLink]="row.path" routerDirection="forward" detail="false">
-              <ion-label class="plain-text">{{ row.title }}</ion-label>
+              <ion-label class="plain-text" dir="auto">{{ row.title }}</ion-label>
             </ion-item>
           }
         </ion-list>

@@ -1,6 +1,6 @@
 import { HttpEvent, HttpEventType, HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '../../toolkit/overlay-controllers';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -190,7 +190,7 @@ describe('TabMediaPage', () => {
       expect(requests[2].token).toBe('T2');
     });
 
-    it('a first load past the time limit keeps the spinner; the next visit tries again', async () => {
+    it('a first load past the time limit stops the spinner and says how to retry; the next visit tries again', async () => {
       vi.useFakeTimers();
       const first = media['segmentChanged']('videos');
       requests[0].events.next({ type: HttpEventType.Sent });
@@ -199,18 +199,21 @@ describe('TabMediaPage', () => {
       await vi.advanceTimersByTimeAsync(1);
       await first;
       expect(toasts).toHaveLength(1);
-      expect(media['initialFetchingVideos']()).toBe(true);
+      expect(media['initialFetchingVideos']()).toBe(false);
+      expect(media['firstLoadFailed']()).toBe(true);
       expect(requests[0].events.observed).toBe(false);
 
       await media['segmentChanged']('news');
       const second = media['segmentChanged']('videos');
       expect(requests).toHaveLength(2);
+      expect(media['initialFetchingVideos']()).toBe(true);
       answer(1, page(['a']));
       await second;
       expect(media['initialFetchingVideos']()).toBe(false);
+      expect(media['firstLoadFailed']()).toBe(false);
     });
 
-    it('a refresh after a failed first load fills the list but leaves the spinner', async () => {
+    it('a refresh after a failed first load fills the list and drops the retry line', async () => {
       void media['segmentChanged']('videos');
       fail(0);
       await settle();
@@ -218,7 +221,8 @@ describe('TabMediaPage', () => {
       answer(1, page(['a']));
       await refreshed;
       expect(shown()).toEqual(['a']);
-      expect(media['initialFetchingVideos']()).toBe(true);
+      expect(media['initialFetchingVideos']()).toBe(false);
+      expect(media['firstLoadFailed']()).toBe(false);
     });
   });
 

@@ -111,6 +111,8 @@ export class TabMediaPage {
   );
   nextPageToken: string | undefined;
   protected readonly initialFetchingVideos = signal(true);
+  /** The first page could not be loaded: the spinner gives way to how to try again. */
+  protected readonly firstLoadFailed = signal(false);
   /** State of the endless-scroll control; kept while the news segment is shown. */
   protected readonly infiniteScrollEnabled = signal(true);
   private infiniteEvent: PendingControl | null = null;
@@ -120,12 +122,19 @@ export class TabMediaPage {
     this.analytics.trackView('News');
   }
 
-  /** The first visit to the videos segment loads the first page; a failed one retries on the next. */
+  /**
+   * The first visit to the videos segment loads the first page. When that fails, the spinner
+   * stops and the screen says that pulling down tries again; so does the next visit.
+   */
   protected async segmentChanged(value: unknown): Promise<void> {
     if (value !== 'news' && value !== 'videos') return;
     this.segment.set(value);
     if (value === this.videosSegment && this.videos().length === 0) {
-      if (await this.listVideos()) this.initialFetchingVideos.set(false);
+      this.initialFetchingVideos.set(true);
+      this.firstLoadFailed.set(false);
+      const loaded = await this.listVideos();
+      this.initialFetchingVideos.set(false);
+      this.firstLoadFailed.set(!loaded && this.videos().length === 0);
     }
   }
 
@@ -158,7 +167,7 @@ export class TabMediaPage {
   /** Pull-to-refresh: the first page again, replacing the list. */
   protected async refreshVideos(event: PendingControl): Promise<void> {
     this.clearInfiniteEvent();
-    await this.listVideos();
+    if (await this.listVideos()) this.firstLoadFailed.set(false);
     await event.target.complete();
   }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { MoreButton } from '../../providers/content-record';
@@ -11,18 +11,18 @@ const page = (id: string): MoreButton => ({ id, label: id, text: '', images: [] 
 
 describe('TabMorePage', () => {
   let data: RecordFeed;
-  let fetchData: ReturnType<typeof vi.fn<DataService['fetchData']>>;
+  let refetchData: ReturnType<typeof vi.fn<DataService['refetchData']>>;
   let navigateRoot: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     data = new RecordFeed();
     // As the real one: it never fails, it resolves whether an answer was merged.
-    fetchData = vi.fn<DataService['fetchData']>(async () => false);
+    refetchData = vi.fn<DataService['refetchData']>(async () => false);
     navigateRoot = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
       providers: [
         ...data.providers,
-        { provide: DataService, useValue: { fetchData } },
+        { provide: DataService, useValue: { refetchData } },
         { provide: NavController, useValue: { navigateRoot } },
         { provide: AnalyticsService, useValue: { trackView: vi.fn() } },
       ],
@@ -42,23 +42,23 @@ describe('TabMorePage', () => {
     expect(menu['customPages']()).toEqual([]);
   });
 
-  it('refetches forced with the overlay and returns to the root path after a new record', async () => {
+  it('refetches and returns to the root path after a new record', async () => {
     const menu = create();
-    fetchData.mockImplementation(async () => {
+    refetchData.mockImplementation(async () => {
       data.next({ moreButtons: [page('new')] });
       return true;
     });
     await menu['fetchData']();
-    expect(fetchData).toHaveBeenCalledExactlyOnceWith(true, true);
+    expect(refetchData).toHaveBeenCalledOnce();
     expect(menu['customPages']().map((entry) => entry.id)).toEqual(['new']);
     expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/');
   });
 
-  it('stays when the fetch published nothing (skipped, failed or superseded)', async () => {
+  it('stays when the fetch merged nothing (cancelled after a failure, or superseded)', async () => {
     data.next({ moreButtons: [page('old')] });
     const menu = create();
     await menu['fetchData']();
-    expect(fetchData).toHaveBeenCalledOnce();
+    expect(refetchData).toHaveBeenCalledOnce();
     expect(navigateRoot).not.toHaveBeenCalled();
   });
 });

@@ -43,11 +43,9 @@ export class TabMorePage {
 
   /**
    * Fetches the content at once, with the overlay, and returns to the root path once a new
-   * record has been published; a failed fetch leaves the menu as it was.
+   * record has been published; a failure offers Retry, and Cancel leaves the menu as it was.
    */
   protected async fetchData(): Promise<void> {
-    const before = this.records.record();
-    await this.dataService.fetchData(true, true);
-    if (this.records.record() !== before) await this.navigator.toStart();
+    if (await this.dataService.refetchData()) await this.navigator.toStart();
   }
 }

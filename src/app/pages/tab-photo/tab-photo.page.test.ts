@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, ModalController, ToastController } from '@ionic/angular/standalone';
+import { ModalController } from '../../toolkit/modal-controller';
+import { ActionSheetController, ToastController } from '../../toolkit/overlay-controllers';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceLocale, PictureSource } from '../../platform';

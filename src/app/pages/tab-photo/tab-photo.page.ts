@@ -15,8 +15,8 @@ import {
   IonFabButton,
   IonFooter,
   IonIcon,
-  ModalController,
 } from '@ionic/angular/standalone';
+import { ModalController } from '../../toolkit/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, close } from 'ionicons/icons';

@@ -1,21 +1,36 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import {
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonProgressBar,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  computed,
+  inject,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { camera, ellipsisHorizontal, medkit, newspaper, people } from 'ionicons/icons';
 import { BrandingComponent } from '../../components/branding/branding.component';
 import { DEFAULT_TAB } from '../../providers/app-paths';
 import { DataService } from '../../providers/data.service';
+import { TAB_BAR_ID } from '../../providers/overlay.service';
+import { IonTabBar, IonTabs } from '../../toolkit/tabs';
+
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineProgressBar,
+  defineTabButton,
+  defineIcon,
+  defineLabel,
+]) {
+  define();
+}
 
 interface Tab {
   tab: string;
@@ -29,20 +44,13 @@ interface Tab {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonProgressBar,
-    IonTabs,
-    IonTabBar,
-    IonTabButton,
-    IonIcon,
-    IonLabel,
-    TranslatePipe,
-    BrandingComponent,
-  ],
+  imports: [IonTabs, IonTabBar, TranslatePipe, BrandingComponent],
+  // The other ion- elements are the toolkit's own, with nothing of Angular around them.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TabsPage {
+  /** Toasts rise above the bar rather than over it. */
+  protected readonly tabBarId = TAB_BAR_ID;
   protected readonly tabs: readonly Tab[] = [
     { tab: DEFAULT_TAB, icon: 'medkit', label: 'LOCALIZATION.DISEASES' },
     { tab: 'contacts', icon: 'people', label: 'LOCALIZATION.CONTACTS' },

@@ -1,0 +1,55 @@
+import { TestBed } from '@angular/core/testing';
+import { Route } from '@angular/router';
+import { Observable, of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyValueStore } from './platform';
+import { BackgroundPreloading, PRELOAD_LATEST_MS } from './app-routing.module';
+import { ContentRecordStore } from './providers/content-record-store';
+import { MemoryStore } from './testing/memory-store';
+
+describe('BackgroundPreloading', () => {
+  let loads: string[];
+  let preloading: BackgroundPreloading;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [{ provide: KeyValueStore, useValue: new MemoryStore() }],
+    });
+    preloading = TestBed.inject(BackgroundPreloading);
+    loads = [];
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function preload(path: string, data?: Route['data']): void {
+    const load = (): Observable<unknown> => {
+      loads.push(path);
+      return of(null);
+    };
+    preloading.preload({ path, data }, load).subscribe();
+  }
+
+  it('waits for the first record and an idle moment, then prepares every screen but the gated one', async () => {
+    preload('init', { preload: false });
+    preload('app/tabs');
+    await vi.advanceTimersByTimeAsync(PRELOAD_LATEST_MS / 2);
+    expect(loads).toEqual([]);
+
+    TestBed.inject(ContentRecordStore).publish({ lastUpdate: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads).toEqual(['app/tabs']);
+
+    // Screens found later, inside the ones just loaded, go at once.
+    preload('app/tabs/contacts');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads).toEqual(['app/tabs', 'app/tabs/contacts']);
+  });
+
+  it('starts without a record once the network has had its time', async () => {
+    preload('app/tabs');
+    await vi.advanceTimersByTimeAsync(PRELOAD_LATEST_MS - 1);
+    expect(loads).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(loads).toEqual(['app/tabs']);
+  });
+});
