@@ -122,6 +122,18 @@ test('the prompt after the first fetch, Download with a moving progress bar, pic
     `Would you like to download images (${formatBytes(pack.cropImagesZipSize)})? This could affect your data bundle.`,
   );
   await expectAlertAccessible(page);
+  // The bar's values are written down in the page from the tap on, so that a download that ends
+  // while the test is still scanning the screen is seen all the same.
+  await page.evaluate((selector) => {
+    const seen: number[] = [];
+    Object.assign(window, { barValues: seen });
+    const note = () => {
+      const value = (document.querySelector(selector) as { value?: unknown } | null)?.value;
+      if (typeof value === 'number' && Number.isFinite(value)) seen.push(value);
+      requestAnimationFrame(note);
+    };
+    note();
+  }, progressBar);
   await prompt.getByRole('button', { name: 'Download' }).click();
   await expect(prompt).toHaveCount(0);
 
@@ -130,15 +142,13 @@ test('the prompt after the first fetch, Download with a moving progress bar, pic
   const bar = page.locator(progressBar);
   await expect(bar).toBeVisible();
   await expectAccessible(page, 'app-tabs ion-header');
-  const values: number[] = [];
   await expect
-    .poll(async () => {
-      const value = await bar
-        .evaluate((el) => (el as unknown as { value: number }).value)
-        .catch(() => NaN);
-      if (Number.isFinite(value)) values.push(value);
-      return values.some((seen) => seen > 0 && seen < 1) && new Set(values).size > 1;
-    })
+    .poll(() =>
+      page.evaluate(() => {
+        const values = (window as unknown as { barValues: number[] }).barValues;
+        return values.some((seen) => seen > 0 && seen < 1) && new Set(values).size > 1;
+      }),
+    )
     .toBe(true);
   await expect(bar).toHaveCount(0, { timeout: 20_000 });
   await expect.poll(async () => (await storedRecord(page))?.['imagesDownloaded']).toBe(true);

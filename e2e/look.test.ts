@@ -192,23 +192,23 @@ test.describe('the brand colour', () => {
 test.describe('a failed refetch', () => {
   // The prompt after the first fetch is answered here, before the network goes.
   test.use({ declineImagePack: false });
+  // Only the content server goes away: the app's own files, still loading in the background
+  // right after the start, must not fail with it (a phone carries them itself). Without the
+  // worker the test's route sees every content request.
+  test.use({ serviceWorkers: 'block' });
 
-  test('offers Retry, which fetches again once the network is back', async ({
-    page,
-    context,
-    server,
-  }) => {
+  test('offers Retry, which fetches again once the network is back', async ({ page, server }) => {
     await startIn(page, server.url, 'en', '/app/tabs/more');
     const prompt = page.locator(IMAGE_PACK_PROMPT);
     await expect(prompt.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
     await prompt.locator('.alert-button-role-cancel').click();
     await expect(prompt).toHaveCount(0);
 
-    await context.setOffline(true);
+    await page.route('**/get_data.php', (route) => route.abort('internetdisconnected'));
     await page.locator('app-tab-more ion-item', { hasText: 'Refetch data' }).click();
     const alert = page.locator('ion-alert', { hasText: appText('en', 'FETCH_DATA_ERROR') });
     await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
-    await context.setOffline(false);
+    await page.unroute('**/get_data.php');
     await alert.getByRole('button', { name: 'Retry' }).click();
     // The merge returns to the root path, which the gate sends on to the categories.
     await expect(page).toHaveURL(/\/app\/tabs\/types$/);
