@@ -18,7 +18,7 @@ import { makeToken } from '../scripts/local-token';
 import { DB_FILE_NAME } from '../server/src/db';
 import { dataUrl, jpegBytes } from '../server/test/helpers';
 import { DATA_PATH, PHOTOS_PATH } from '../src/constants/endpoints';
-import { hostileRows } from './hostile';
+import { hostileRows, photoFields } from './hostile';
 import { photoCostRows } from './photo-cost';
 import { peakMemoryMb, startProcess, stopProcess } from './processes';
 
@@ -269,16 +269,7 @@ async function killCycles(
       while (sending) {
         const question = `kill cycle ${cycle}, sender ${sender}, request ${sent++}`;
         const body = new FormData();
-        pictures.forEach((picture, i) => body.append(`pictures[${i}]`, picture));
-        for (const [name, value] of [
-          ['name', 'Bench Grower'],
-          ['phone', '0612345678'],
-          ['email', 'bench@farm.example'],
-          ['question', question],
-          ['auth', token],
-          ['lang', 'en'],
-          ['crop', '1'],
-        ])
+        for (const [name, value] of photoFields(token, pictures, question))
           body.append(name, value);
         try {
           const response = await fetch(BASE + PHOTOS_PATH, { method: 'POST', body });

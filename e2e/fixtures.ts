@@ -159,6 +159,21 @@ export async function switchLanguage(page: Page, from: string, to: string): Prom
 /** The accessibility rules every screen must pass: WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
 
+/** Runs `action`, then waits until the overlay it opens has finished presenting. */
+export async function presenting(
+  page: Page,
+  event: string,
+  action: () => Promise<void>,
+): Promise<void> {
+  await page.evaluate((name) => {
+    (window as unknown as { presented: Promise<void> }).presented = new Promise((resolve) =>
+      document.addEventListener(name, () => resolve(), { once: true }),
+    );
+  }, event);
+  await action();
+  await page.evaluate(() => (window as unknown as { presented: Promise<void> }).presented);
+}
+
 /**
  * Scans what the page shows now with axe-core and fails with the rules and elements that break
  * WCAG AA. Hidden tab pages stay in the DOM; axe skips what is not displayed.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { appText, expect, expectAccessible, IMAGE_PACK_PROMPT, test } from './fixtures';
+import { appText, expect, expectAccessible, IMAGE_PACK_PROMPT, presenting, test } from './fixtures';
 
 // How the app looks at the edges: narrow phones, long labels, right to left, large text, and
 // the toolkit's own colour nowhere.
@@ -25,17 +25,6 @@ async function setTextSize(page: Page, percent: number): Promise<void> {
   await cdp.send('Page.setFontSizes', {
     fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
   });
-}
-
-/** Runs `action`, then waits until the overlay it opens has finished presenting. */
-async function presenting(page: Page, event: string, action: () => Promise<void>): Promise<void> {
-  await page.evaluate((name) => {
-    (window as unknown as { presented: Promise<void> }).presented = new Promise((resolve) =>
-      document.addEventListener(name, () => resolve(), { once: true }),
-    );
-  }, event);
-  await action();
-  await page.evaluate(() => (window as unknown as { presented: Promise<void> }).presented);
 }
 
 /** Adds a small picture on the photo tab as a grower does: add, Select photo, a file. */

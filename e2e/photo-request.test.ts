@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { ROOT } from '../scripts/build-env';
-import { expect, expectAccessible, switchLanguage, test, type TestServer } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  presenting,
+  switchLanguage,
+  test,
+  type TestServer,
+} from './fixtures';
 
 const PHOTO = 'app-tab-photo';
 
@@ -60,17 +67,6 @@ function jpegPicture(width: number, height: number, seed: number, noise = false)
     }
   }
   return Buffer.from(jpeg.encode({ data, width, height }, 85).data);
-}
-
-/** Runs `action`, then waits until the overlay it opens has finished presenting. */
-async function presenting(page: Page, event: string, action: () => Promise<void>): Promise<void> {
-  await page.evaluate((name) => {
-    (window as unknown as { presented: Promise<void> }).presented = new Promise((resolve) =>
-      document.addEventListener(name, () => resolve(), { once: true }),
-    );
-  }, event);
-  await action();
-  await page.evaluate(() => (window as unknown as { presented: Promise<void> }).presented);
 }
 
 async function openPhotoTab(page: Page, server: TestServer, texts: Texts): Promise<Locator> {
