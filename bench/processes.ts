@@ -29,19 +29,23 @@ export function startProcess(
   });
   return new Promise((resolve, reject) => {
     let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const untilListening = (chunk: Buffer) => {
       output += chunk.toString();
       const listening = /listening on (https?:\/\/[^\s"]+)/.exec(output);
-      if (listening) {
-        const started: Started = {
-          child,
-          url: listening[1],
-          peakKb: 0,
-          sampler: setInterval(() => sample(started), 50),
-        };
-        resolve(started);
-      }
-    });
+      if (!listening) return;
+      // From here on the server's log lines (one a request) are read and dropped: kept, they
+      // would grow without end under load.
+      child.stdout!.off('data', untilListening);
+      child.stdout!.resume();
+      const started: Started = {
+        child,
+        url: listening[1],
+        peakKb: 0,
+        sampler: setInterval(() => sample(started), 50),
+      };
+      resolve(started);
+    };
+    child.stdout!.on('data', untilListening);
     child.once('exit', (code) => reject(new Error(`${args[0]} stopped with code ${code}`)));
   });
 }
