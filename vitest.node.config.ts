@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'node',
     include: ['server/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 20000,
+    // A throwaway PostgreSQL cluster for the tests that run the server on it.
+    globalSetup: ['server/test/global-setup.ts'],
   },
 });

@@ -10,7 +10,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { DB_FILE_NAME } from '../server/src/db';
+import { DB_FILE_NAME } from '../server/src/store/sqlite/db';
 import { dataUrl, jpegBytes } from '../server/test/helpers';
 import { DATA_PATH, PHOTOS_PATH } from '../src/constants/endpoints';
 import { peakMemoryMb, startProcess, stopProcess, type Started } from './processes';

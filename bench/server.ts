@@ -15,7 +15,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeToken } from '../scripts/local-token';
-import { DB_FILE_NAME } from '../server/src/db';
+import { DB_FILE_NAME } from '../server/src/store/sqlite/db';
 import { dataUrl, jpegBytes } from '../server/test/helpers';
 import { DATA_PATH, PHOTOS_PATH } from '../src/constants/endpoints';
 import { hostileRows, photoFields } from './hostile';

@@ -93,6 +93,27 @@ function logLevel(text: string | undefined): LogLevel {
   return text as LogLevel;
 }
 
+/**
+ * A PostgreSQL address (postgres://user:password@host:port/database, or with ?host=/socket/dir),
+ * when the data lives there instead of SQLite. The password is never repeated in a message.
+ */
+export function readDatabaseUrl(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const url = env['DATABASE_URL'];
+  if (!url) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:')) {
+    throw new ConfigError(
+      'DATABASE_URL is not a PostgreSQL address (postgres://user:password@host:5432/database).',
+    );
+  }
+  return url;
+}
+
 /** The folder of the server's database: DATA_DIR, or data/ in the project. */
 export function readDataDir(env: NodeJS.ProcessEnv = process.env): string {
   return resolve(env['DATA_DIR'] || join(PROJECT_ROOT, 'data'));
@@ -115,6 +136,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     host: env['HOST'] || '127.0.0.1',
     authToken,
     dataDir: readDataDir(env),
+    databaseUrl: readDatabaseUrl(env),
     contentDir: resolve(env['CONTENT_DIR'] || CONTENT_DIR),
     bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 25 * 1024 * 1024, 1024, 2 ** 31),
     webRoot: resolve(env['WEB_ROOT'] || join(PROJECT_ROOT, 'dist', 'app', 'browser')),

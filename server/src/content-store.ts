@@ -1,7 +1,7 @@
 // The content record's sections: built from the editable content files, kept in the database
 // with a modification stamp each, and read back per crop and language.
 import { randomUUID } from 'node:crypto';
-import type { Db } from './db.js';
+import type { SectionRow, SectionStore } from './store/index.js';
 import {
   CONTENT_LANGUAGES,
   CROP_IDS,
@@ -95,29 +95,18 @@ export function buildSections(
   };
 }
 
-/**
- * Writes the sections of every crop and language into the database. A section's stamp moves
- * only when its body changed, so an edited content file reaches the apps on their next fetch.
- */
-export function syncContent(db: Db, content: DemoContent, now: number = Date.now()): void {
-  const current = db.prepare<[number, string, string], { body: string }>(
-    'SELECT body FROM content_sections WHERE crop = ? AND lang = ? AND section = ?',
-  );
-  const upsert = db.prepare(
-    `INSERT INTO content_sections (crop, lang, section, body, modified_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (crop, lang, section) DO UPDATE SET body = excluded.body, modified_at = excluded.modified_at`,
-  );
-  db.transaction(() => {
-    for (const crop of CROP_IDS) {
-      for (const lang of CONTENT_LANGUAGES) {
-        const sections = buildSections(content, crop, lang);
-        for (const name of SECTION_NAMES) {
-          const body = JSON.stringify(sections[name]);
-          if (current.get(crop, lang, name)?.body !== body) upsert.run(crop, lang, name, body, now);
-        }
+/** The sections of every crop and language, as they are stored. */
+export function sectionRows(content: DemoContent): Omit<SectionRow, 'modifiedAt'>[] {
+  const rows: Omit<SectionRow, 'modifiedAt'>[] = [];
+  for (const crop of CROP_IDS) {
+    for (const lang of CONTENT_LANGUAGES) {
+      const sections = buildSections(content, crop, lang);
+      for (const name of SECTION_NAMES) {
+        rows.push({ crop, lang, section: name, body: JSON.stringify(sections[name]) });
       }
     }
-  })();
+  }
+  return rows;
 }
 
 /** Stands for the base address in a kept section; no content text holds it. */
@@ -130,40 +119,72 @@ export interface SectionStamp {
   modifiedAt: number;
 }
 
+/** How often an instance asks whether another one wrote content. */
+export const CONTENT_POLL_MS = 1_000;
+
 /**
- * The stored sections of each crop and language, kept as the JSON text they are sent in, so a
- * content request neither parses nor writes JSON, nor asks the database anything. Content is
- * written only through `update` (and before the server starts), which reads the stamps again:
- * nothing is checked per request.
+ * The stored sections of each crop and language, kept in memory as the JSON text they are sent
+ * in, so a content request neither parses nor writes JSON, nor asks the database anything.
+ * Content written through `update` is served at once; content that another instance on the
+ * same database wrote is found by `poll`, which asks for the content version alone (one small
+ * query a second, whatever the traffic) and reads the sections again only when it moved.
  */
 export class SectionCache {
-  private readonly allStamps;
-  private readonly body;
   /** Per crop and language, in section order. */
   private stamps = new Map<string, SectionStamp[]>();
-  /** `"name":{...}` split where the base address goes. */
-  private readonly kept = new Map<string, { modifiedAt: number; parts: string[] }>();
-  /** Moves whenever the stamps were read again: part of the key of a kept answer. */
+  /** `"name":{...}` split where the base address goes, per crop, language and section. */
+  private parts = new Map<string, string[]>();
+  /** The store's content version of what is served. */
+  private storedVersion = -1;
+  private polling: Promise<void> | undefined;
+  /** Moves whenever the sections served changed: part of the key of a kept answer. */
   version = 0;
 
-  constructor(private readonly db: Db) {
-    this.allStamps = db.prepare<[], SectionStamp & { crop: number; lang: string }>(
-      'SELECT crop, lang, section, modified_at AS modifiedAt FROM content_sections',
-    );
-    this.body = db.prepare<[number, string, string], { body: string }>(
-      'SELECT body FROM content_sections WHERE crop = ? AND lang = ? AND section = ?',
-    );
-    this.readStamps();
+  private constructor(private readonly store: SectionStore) {}
+
+  /** The cache with what is stored now. */
+  static async open(store: SectionStore): Promise<SectionCache> {
+    const cache = new SectionCache(store);
+    await cache.reload();
+    return cache;
   }
 
   /** Writes the content's changed sections and serves them from now on. */
-  update(content: DemoContent): void {
-    syncContent(this.db, content);
-    this.readStamps();
+  async update(content: DemoContent, now: number = Date.now()): Promise<void> {
+    const version = await this.store.write(sectionRows(content), now);
+    if (version !== this.storedVersion) await this.reload();
   }
 
-  private readStamps(): void {
-    this.stamps = stampsByCropAndLanguage(this.allStamps.all());
+  /** Reads the sections again when another instance changed them. */
+  poll(): Promise<void> {
+    this.polling ??= (async () => {
+      try {
+        if ((await this.store.version()) !== this.storedVersion) await this.reload();
+      } finally {
+        this.polling = undefined;
+      }
+    })();
+    return this.polling;
+  }
+
+  private async reload(): Promise<void> {
+    const { version, rows } = await this.store.all();
+    // A slower read that started before a newer one must not undo it.
+    if (version < this.storedVersion) return;
+    const parts = new Map<string, string[]>();
+    for (const row of rows) {
+      const name = row.section as SectionName;
+      let body: unknown = JSON.parse(row.body);
+      if (SECTIONS_WITH_PICTURE_ADDRESSES.includes(name))
+        body = withAbsolutePictures(body, BASE_MARK);
+      parts.set(
+        `${row.crop}/${row.lang}/${name}`,
+        `${JSON.stringify(name)}:${JSON.stringify(body)}`.split(BASE_MARK_JSON),
+      );
+    }
+    this.stamps = stampsByCropAndLanguage(rows);
+    this.parts = parts;
+    this.storedVersion = version;
     this.version++;
   }
 
@@ -184,30 +205,17 @@ export class SectionCache {
     stamps: SectionStamp[],
   ): string[] {
     const base = JSON.stringify(baseUrl).slice(1, -1);
-    return stamps.map((row) => this.section(crop, lang, row.section, row.modifiedAt).join(base));
-  }
-
-  private section(crop: CropId, lang: string, name: SectionName, modifiedAt: number): string[] {
-    const key = `${crop}/${lang}/${name}`;
-    const known = this.kept.get(key);
-    if (known?.modifiedAt === modifiedAt) return known.parts;
-    let body: unknown = JSON.parse(this.body.get(crop, lang, name)!.body);
-    if (SECTIONS_WITH_PICTURE_ADDRESSES.includes(name))
-      body = withAbsolutePictures(body, BASE_MARK);
-    const parts = `${JSON.stringify(name)}:${JSON.stringify(body)}`.split(BASE_MARK_JSON);
-    this.kept.set(key, { modifiedAt, parts });
-    return parts;
+    return stamps.map((row) => this.parts.get(`${crop}/${lang}/${row.section}`)!.join(base));
   }
 }
-function stampsByCropAndLanguage(
-  rows: (SectionStamp & { crop: number; lang: string })[],
-): Map<string, SectionStamp[]> {
+
+function stampsByCropAndLanguage(rows: SectionRow[]): Map<string, SectionStamp[]> {
   const order = (name: SectionName) => SECTION_NAMES.indexOf(name);
   const stamps = new Map<string, SectionStamp[]>();
   for (const { crop, lang, section, modifiedAt } of rows) {
     const key = `${crop}/${lang}`;
     if (!stamps.has(key)) stamps.set(key, []);
-    stamps.get(key)!.push({ section, modifiedAt });
+    stamps.get(key)!.push({ section: section as SectionName, modifiedAt });
   }
   for (const list of stamps.values()) list.sort((a, b) => order(a.section) - order(b.section));
   return stamps;

@@ -75,20 +75,20 @@ export interface ContentPublishing {
   /** The server's image packs, replaced in place. */
   packs: Map<CropId, ImagePack>;
   /** Writes the content's changed sections and video list; answers carry them from now on. */
-  publish(content: DemoContent): void;
+  publish(content: DemoContent): Promise<void>;
   /** The server's log: a publication is news, content left unpublished a warning. */
   log: Pick<FastifyBaseLogger, 'info' | 'warn'>;
 }
 
 /** Reads and publishes the content folder again. */
-export function publishContent(publishing: ContentPublishing): boolean {
+export async function publishContent(publishing: ContentPublishing): Promise<boolean> {
   const { contentDir, picturesDir, packs, publish, log } = publishing;
   try {
     const content = loadContent(contentDir);
     const fresh = content.crops.map((crop) => buildImagePack(crop, picturesDir));
     // The packs first: a section stamp that moves names the pack it goes with.
     for (const pack of fresh) packs.set(pack.crop, pack);
-    publish(content);
+    await publish(content);
     log.info(`Content published from ${contentDir}.`);
     return true;
   } catch (error) {
@@ -102,5 +102,5 @@ export function publishContent(publishing: ContentPublishing): boolean {
 
 /** Publishes the content folder whenever its files change; returns the stop. */
 export function watchContent(publishing: ContentPublishing): () => void {
-  return watchFolder(publishing.contentDir, () => publishContent(publishing));
+  return watchFolder(publishing.contentDir, () => void publishContent(publishing));
 }

@@ -1,21 +1,19 @@
 import type { FastifyRequest } from 'fastify';
 import { CROP_CHOICES, cropById, type CropId } from '../../src/constants/crops.js';
-import type { Checkpoints } from './checkpoints.js';
 import type { SectionCache } from './content-store.js';
-import type { Db } from './db.js';
 import type { ImagePack } from './image-packs.js';
 import type { CollectOptions } from './routes/collect.js';
+import type { Store } from './store/index.js';
 
 /** What the route plugins share: their options. */
 export interface AppContext {
-  db: Db;
+  /** Everything the server keeps: SQLite in DATA_DIR, or PostgreSQL. */
+  store: Store;
   authToken: string;
   bodyLimitBytes: number;
   /** The content sections as they are sent; written through it while the server runs. */
   sections: SectionCache;
   collect: CollectOptions;
-  /** Copies the database's log into its file, and frees SQLite's memory, after large writes. */
-  checkpoints: Checkpoints;
   packs: ReadonlyMap<CropId, ImagePack>;
   /** The pack served under this file name, if any. */
   packNamed(fileName: string): ImagePack | undefined;

@@ -4,9 +4,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { CROP_IDS, CONTENT_LANGUAGES } from '../content/types.js';
-import type { Db } from './db.js';
 import { fieldValue } from './form-fields.js';
 import { addRouteHook } from './route-hooks.js';
+import type { RequestCount, RequestCountStore } from './store/index.js';
 
 export interface LogKeeping {
   /** Rows older than this are deleted. */
@@ -18,8 +18,6 @@ export interface LogKeeping {
 export const MINUTE_MS = 60_000;
 const WRITE_EVERY_MS = 10_000;
 export const PRUNE_EVERY_MS = 60 * 60 * 1000;
-/** The rows of the log from before it counted: accepted requests were kept 90 days. */
-const KEEP_OLD_ROWS_MS = 90 * 24 * 60 * 60 * 1000;
 
 const KNOWN_CROPS = new Set(CROP_IDS.map(String));
 const KNOWN_LANGUAGES = new Set<string>(CONTENT_LANGUAGES);
@@ -27,45 +25,13 @@ const KNOWN_LANGUAGES = new Set<string>(CONTENT_LANGUAGES);
 const known = (value: string | undefined, values: Set<string>) =>
   value === undefined ? '' : values.has(value) ? value : 'other';
 
-/** Deletes the rows past their age, then the oldest past the row cap. */
-export function pruneTable(
-  db: Db,
-  table: string,
-  timeColumn: string,
-  cutoff: number,
-  maxRows: number,
-): void {
-  db.prepare(`DELETE FROM ${table} WHERE ${timeColumn} < ?`).run(cutoff);
-  db.prepare(`DELETE FROM ${table} WHERE rowid <= (SELECT MAX(rowid) FROM ${table}) - ?`).run(
-    maxRows,
-  );
-}
-
 export class RequestLog {
-  private counts = new Map<
-    string,
-    { minute: number; route: string; crop: string; lang: string; status: number; requests: number }
-  >();
-  private readonly writeCounts;
-  private readonly prune: () => void;
+  private counts = new Map<string, RequestCount>();
 
-  constructor(db: Db, keeping: LogKeeping) {
-    const upsert = db.prepare(
-      `INSERT INTO request_counts (minute, route, crop, lang, status, requests)
-       VALUES (@minute, @route, @crop, @lang, @status, @requests)
-       ON CONFLICT (minute, route, crop, lang, status) DO UPDATE SET requests = requests + excluded.requests`,
-    );
-    this.writeCounts = db.transaction((rows: Iterable<Record<string, unknown>>) => {
-      for (const row of rows) upsert.run(row);
-    });
-    const pruneOld = db.prepare('DELETE FROM content_requests WHERE received_at < ?');
-    this.prune = () => {
-      const now = Date.now();
-      pruneTable(db, 'request_counts', 'minute', now - keeping.keepMs, keeping.maxRows);
-      pruneOld.run(now - KEEP_OLD_ROWS_MS);
-    };
-    this.prune();
-  }
+  constructor(
+    private readonly store: RequestCountStore,
+    private readonly keeping: LogKeeping,
+  ) {}
 
   count(
     route: string,
@@ -74,39 +40,52 @@ export class RequestLog {
     status: number,
     now = Date.now(),
   ): void {
-    const minute = now - (now % MINUTE_MS);
-    const row = {
-      minute,
+    this.add({
+      minute: now - (now % MINUTE_MS),
       route,
       crop: known(crop, KNOWN_CROPS),
       lang: known(lang, KNOWN_LANGUAGES),
       status,
-    };
-    const key = `${minute}\u0000${route}\u0000${row.crop}\u0000${row.lang}\u0000${status}`;
+      requests: 1,
+    });
+  }
+
+  private add(row: RequestCount): void {
+    const key = `${row.minute}\u0000${row.route}\u0000${row.crop}\u0000${row.lang}\u0000${row.status}`;
     const counted = this.counts.get(key);
-    if (counted) counted.requests++;
-    else this.counts.set(key, { ...row, requests: 1 });
+    if (counted) counted.requests += row.requests;
+    else this.counts.set(key, { ...row });
   }
 
-  /** Writes the counts so far in one transaction. */
-  write(): void {
+  /** Writes the counts so far in one transaction; when that fails they are kept for the next. */
+  async write(): Promise<void> {
     if (this.counts.size === 0) return;
-    const rows = this.counts.values();
+    const rows = [...this.counts.values()];
     this.counts = new Map();
-    this.writeCounts(rows);
+    try {
+      await this.store.add(rows);
+    } catch (error) {
+      for (const row of rows) this.add(row);
+      throw error;
+    }
   }
 
-  pruneNow(): void {
-    this.prune();
+  pruneNow(): Promise<void> {
+    return this.store.prune(Date.now() - this.keeping.keepMs, this.keeping.maxRows);
   }
 }
 
 /** Counts every answer of a route with a form, refused ones too; shared, so not encapsulated. */
-export const requestLog = fp<{ db: Db; keeping: LogKeeping }>(
-  async (app, { db, keeping }) => {
-    const log = new RequestLog(db, keeping);
-    const writing = setInterval(() => log.write(), WRITE_EVERY_MS);
-    const pruning = setInterval(() => log.pruneNow(), PRUNE_EVERY_MS);
+export const requestLog = fp<{ store: RequestCountStore; keeping: LogKeeping }>(
+  async (app, { store, keeping }) => {
+    const log = new RequestLog(store, keeping);
+    const upkeep = (work: () => Promise<void>, message: string) => () =>
+      work().catch((error: unknown) => app.log.error({ err: error }, message));
+    const write = upkeep(() => log.write(), 'The request counts could not be written.');
+    const prune = upkeep(() => log.pruneNow(), 'The request counts could not be pruned.');
+    await prune();
+    const writing = setInterval(write, WRITE_EVERY_MS);
+    const pruning = setInterval(prune, PRUNE_EVERY_MS);
     writing.unref();
     pruning.unref();
     const count = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
@@ -126,7 +105,7 @@ export const requestLog = fp<{ db: Db; keeping: LogKeeping }>(
     app.addHook('preClose', async () => {
       clearInterval(writing);
       clearInterval(pruning);
-      log.write();
+      await write();
     });
   },
   { name: 'request-log', dependencies: ['forms'] },

@@ -21,11 +21,9 @@ import {
   type Timeouts,
 } from './connection-limits.js';
 import { loadContent, picturesDirOf, thumbnailsDirOf } from './content-files.js';
-import { PICTURES_PATH, SectionCache } from './content-store.js';
+import { CONTENT_POLL_MS, PICTURES_PATH, SectionCache } from './content-store.js';
 import { watchContent } from './content-watch.js';
-import { deferCheckpoints } from './checkpoints.js';
 import type { AppContext } from './context.js';
-import { openDatabase } from './db.js';
 import { errorAnswerOptions, errorAnswers } from './error-answers.js';
 import { forms } from './form-fields.js';
 import { buildImagePack, type ImagePack } from './image-packs.js';
@@ -37,8 +35,9 @@ import { contentRoutes } from './routes/content.js';
 import { healthRoutes } from './routes/health.js';
 import { imagePackRoutes } from './routes/image-packs.js';
 import { photoRoutes } from './routes/photos.js';
-import { syncVideos, THUMBNAILS_PATH, videoRoutes } from './routes/videos.js';
+import { THUMBNAILS_PATH, videoRoutes, videoRows } from './routes/videos.js';
 import { securityHeaders } from './security-headers.js';
+import { openStore } from './store/index.js';
 import { webFiles } from './web-files.js';
 import {
   YOUTUBE_THUMBNAIL_ORIGIN,
@@ -53,6 +52,10 @@ export interface ServerOptions {
   /** Default 127.0.0.1; 0.0.0.0 to serve a network. */
   host?: string;
   dataDir: string;
+  /** postgres:// address: every table in PostgreSQL instead of SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /** How often content written by another instance is looked for (default 1 s). */
+  contentPollMs?: number;
   /** The content files (default: the demo content in server/content); watched while running. */
   contentDir?: string;
   authToken: string;
@@ -119,10 +122,11 @@ export interface BuildOptions {
 
 export interface RunningServer {
   url: string;
+  /** Where the data lives: the SQLite file, or the database address without its password. */
   dbPath: string;
   log: FastifyBaseLogger;
   /** Writes the content's changed sections and video list; answers carry them from now on. */
-  updateContent(content: DemoContent): void;
+  updateContent(content: DemoContent): Promise<void>;
   /** Closes at once, cutting the requests under way. */
   close(): Promise<void>;
   /**
@@ -137,7 +141,7 @@ export const DEFAULT_STOP_TIMEOUT_MS = 30_000;
 export interface BuiltApp {
   app: FastifyInstance;
   dbPath: string;
-  updateContent(content: DemoContent): void;
+  updateContent(content: DemoContent): Promise<void>;
 }
 
 /**
@@ -153,20 +157,22 @@ export async function buildApp(
   const picturesDir = picturesDirOf(contentDir);
   // Content with problems stops the start here, with every problem named.
   const initial = content ?? loadContent(contentDir);
-  const { db, dbPath } = openDatabase(options.dataDir);
   let app: FastifyInstance | undefined;
-  const checkpoints = deferCheckpoints(db, (error) =>
-    app?.log.error({ err: error }, 'The database log could not be copied.'),
-  );
+  const store = await openStore({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    onError: (error, message) => app?.log.error({ err: error }, message),
+  });
+  let polling: NodeJS.Timeout | undefined;
   const closeDb = async () => {
-    checkpoints.stop();
-    db.close();
+    clearInterval(polling);
+    await store.close();
   };
   try {
-    // The section cache writes the sections and reads their stamps.
-    const sections = new SectionCache(db);
-    sections.update(initial);
-    syncVideos(db, initial);
+    // The section cache writes the sections and reads them back with their stamps.
+    const sections = await SectionCache.open(store.sections);
+    await sections.update(initial);
+    await store.videos.replace(videoRows(initial));
     const keeping = {
       keepMs: settings.logKeepDays * 24 * 60 * 60 * 1000,
       maxRows: settings.logMaxRows,
@@ -175,11 +181,10 @@ export async function buildApp(
       initial.crops.map((crop) => [crop.crop, buildImagePack(crop, picturesDir)]),
     );
     const context: AppContext = {
-      db,
+      store,
       authToken: options.authToken,
       bodyLimitBytes: options.bodyLimitBytes,
       sections,
-      checkpoints,
       collect: { requestsPerMinute: settings.collectPerMinute, keeping },
       packs,
       packNamed: (fileName) => [...packs.values()].find((pack) => pack.fileName === fileName),
@@ -234,7 +239,7 @@ export async function buildApp(
       authToken: options.authToken,
       wrongTokensPerMinute: settings.wrongTokensPerMinute,
     });
-    await app.register(requestLog, { db, keeping });
+    await app.register(requestLog, { store: store.requestCounts, keeping });
     for (const extension of extensions) await app.register(extension, context);
 
     // The routes, each in its own scope.
@@ -254,10 +259,22 @@ export async function buildApp(
       prefix: THUMBNAILS_PATH,
       decorateReply: false,
     });
-    const updateContent = (next: DemoContent) => {
-      sections.update(next);
-      syncVideos(db, next);
+    const updateContent = async (next: DemoContent) => {
+      await sections.update(next);
+      await store.videos.replace(videoRows(next));
     };
+    // Content another instance wrote reaches this one's answers within a poll.
+    polling = setInterval(() => {
+      sections
+        .poll()
+        .catch((error: unknown) =>
+          log.warn(
+            { err: error },
+            'New content could not be looked for; the next poll tries again.',
+          ),
+        );
+    }, options.contentPollMs ?? CONTENT_POLL_MS);
+    polling.unref();
     if (!content) {
       const stopWatching = watchContent({
         contentDir,
@@ -269,7 +286,7 @@ export async function buildApp(
       app.addHook('onClose', async () => stopWatching());
     }
     await app.ready();
-    return { app, dbPath, updateContent };
+    return { app, dbPath: store.location, updateContent };
   } catch (error) {
     if (app) await app.close();
     else await closeDb();

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DB_FILE_NAME, openDatabase } from '../src/db';
+import { DB_FILE_NAME, openDatabase } from '../src/store/sqlite/db';
 import { backupDatabase } from '../tools/backup';
 import { post, TOKEN } from './helpers';
 import { ROOT, startServerProcess, type ServerProcess } from './server-process';

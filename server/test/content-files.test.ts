@@ -213,13 +213,13 @@ describe('content edited while the server runs', () => {
     (await contentOf(lang)).data.diseaseTypes
       .flatMap((type) => type.diseases)
       .find((d) => d.id === 'neck-rot')!;
-  const stamps = () =>
+  const stamps = async () =>
     Object.fromEntries(
-      server!
-        .query<{ section: string; modified_at: number }>(
+      (
+        await server!.query<{ section: string; modified_at: number }>(
           "SELECT section, modified_at FROM content_sections WHERE crop = 1 AND lang = 'nl'",
         )
-        .map((row) => [row.section, row.modified_at]),
+      ).map((row) => [row.section, row.modified_at]),
     );
 
   it('publishes a sound edit with new stamps and a new pack, and keeps the content when an edit is broken', async () => {
@@ -231,7 +231,7 @@ describe('content edited while the server runs', () => {
       logDestination: { write: (line) => logged.push(JSON.parse(line).msg) },
     });
     const before = {
-      stamps: stamps(),
+      stamps: await stamps(),
       pack: (await contentOf('nl')).data.images.cropImagesZipHash,
     };
 
@@ -243,7 +243,7 @@ describe('content edited while the server runs', () => {
     );
     await expect.poll(async () => (await neckRot('nl')).title).toBe('Halsrot');
     expect((await neckRot('nl')).images).toEqual(['onion-neck-rot-1.jpg']);
-    const after = stamps();
+    const after = await stamps();
     expect(after['diseaseTypes']).toBeGreaterThan(before.stamps['diseaseTypes']);
     expect(after['contacts']).toBe(before.stamps['contacts']);
     const { images } = (await contentOf('nl')).data;
@@ -257,6 +257,6 @@ describe('content edited while the server runs', () => {
       .poll(() => logged.join('\n'))
       .toMatch(/not published[\s\S]*diseases\.nl\.yaml:\d+: disease "neck-rot", field "titel"/);
     expect((await neckRot('nl')).title).toBe('Halsrot');
-    expect(stamps()).toEqual(after);
+    expect(await stamps()).toEqual(after);
   });
 });

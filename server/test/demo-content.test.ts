@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { demoContent } from '../content';
 import { CONTENT_LANGUAGES, CROP_IDS, type DemoContent } from '../content/types';
-import { buildSections, syncContent } from '../src/content-store';
-import { openDatabase } from '../src/db';
+import { buildSections } from '../src/content-store';
 import { buildImagePack, pictureNamesOf } from '../src/image-packs';
 import { PICTURES_DIR, THUMBNAILS_DIR } from '../content/files';
 import { thumbnailFile } from '../src/routes/videos';
@@ -115,33 +114,5 @@ describe('Hebrew demo content', () => {
     }
     expect(he.languages).toContainEqual({ isoCode: 'he', name: 'עברית' });
     expect(he.diseaseTypes).toEqual(en.diseaseTypes);
-  });
-});
-
-describe('content sync', () => {
-  it('moves the stamp of a section only when its body changes', () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'content-sync-'));
-    const { db } = openDatabase(dataDir);
-    try {
-      const stamps = () =>
-        Object.fromEntries(
-          db
-            .prepare<[], { section: string; modified_at: number }>(
-              "SELECT section, modified_at FROM content_sections WHERE crop = 1 AND lang = 'en'",
-            )
-            .all()
-            .map((row) => [row.section, row.modified_at]),
-        );
-      syncContent(db, demoContent, 1000);
-      syncContent(db, demoContent, 2000);
-      expect(new Set(Object.values(stamps()))).toEqual(new Set([1000]));
-
-      const edited: DemoContent = { ...demoContent, news: demoContent.news.slice(1) };
-      syncContent(db, edited, 3000);
-      expect(stamps()).toMatchObject({ news: 3000, diseaseTypes: 1000, contacts: 1000 });
-    } finally {
-      db.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
   });
 });

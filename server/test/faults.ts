@@ -45,7 +45,7 @@ export function testFaults(faults: TestFaults): ServerExtension {
       };
 
       app.addHook('onRequest', async () => {
-        if (faults.databaseGone && context.db.open) context.db.close();
+        if (faults.databaseGone) await context.store.close();
       });
 
       // Where the real handler would run: after the checks of the route's schema.

@@ -1,6 +1,5 @@
 // The real server with its own temporary data folder: on a free loopback port where the socket
 // matters, else answering through app.inject() without one.
-import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +12,7 @@ import {
   type RunningServer,
   type ServerOptions,
 } from '../src/server';
+import { freshPostgresDatabase, rawDatabase, type Backend } from './databases';
 import { testFaults, type TestFaults } from './faults';
 
 export const TOKEN = 'k3y!9';
@@ -22,17 +22,29 @@ export interface TestServer extends Pick<
   'url' | 'dbPath' | 'updateContent' | 'close'
 > {
   dataDir: string;
+  /** The PostgreSQL database, when the server runs on one: another server may share it. */
+  databaseUrl?: string;
   /** A request to a path of the server or to an address its answers named, as fetch makes it. */
   fetch(address: string, init?: RequestInit): Promise<Response>;
-  /** A read-only look at the server's database file. */
-  query<T>(sql: string, ...params: unknown[]): T[];
+  /** Plain SQL on the server's database, `?` for each parameter. */
+  query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
   stop(): Promise<void>;
 }
 
-/** The server's settings, and the faults it simulates (read on every request). */
-export type TestServerOptions = Partial<ServerOptions> & { faults?: TestFaults };
+/**
+ * The server's settings, the faults it simulates (read on every request), and its database:
+ * SQLite in a temporary folder unless `backend` is postgres, then a fresh PostgreSQL database
+ * unless `databaseUrl` names one.
+ */
+export type TestServerOptions = Partial<ServerOptions> & { faults?: TestFaults; backend?: Backend };
 
-function settings({ faults, ...options }: TestServerOptions): [ServerOptions, BuildOptions] {
+async function settings({
+  faults,
+  backend,
+  ...options
+}: TestServerOptions): Promise<[ServerOptions, BuildOptions]> {
+  const databaseUrl =
+    options.databaseUrl ?? (backend === 'postgres' ? await freshPostgresDatabase() : undefined);
   return [
     {
       port: 0,
@@ -40,7 +52,10 @@ function settings({ faults, ...options }: TestServerOptions): [ServerOptions, Bu
       authToken: TOKEN,
       bodyLimitBytes: 25 * 1024 * 1024,
       corsOrigins: ['capacitor://localhost'],
+      // Content another instance writes shows within a tenth of a second.
+      contentPollMs: 100,
       ...options,
+      databaseUrl,
     },
     { extensions: faults ? [testFaults(faults)] : [] },
   ];
@@ -48,45 +63,41 @@ function settings({ faults, ...options }: TestServerOptions): [ServerOptions, Bu
 
 function testServer(
   server: Pick<RunningServer, 'url' | 'dbPath' | 'updateContent' | 'close'>,
-  dataDir: string,
+  options: ServerOptions,
   send: TestServer['fetch'],
 ): TestServer {
+  const database = rawDatabase({ dbPath: server.dbPath, databaseUrl: options.databaseUrl });
   return {
     ...server,
-    dataDir,
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
     fetch: send,
-    query<T>(sql: string, ...params: unknown[]): T[] {
-      const db = new Database(server.dbPath, { readonly: true });
-      try {
-        return db.prepare(sql).all(...params) as T[];
-      } finally {
-        db.close();
-      }
-    },
+    query: (sql, ...params) => database.query(sql, ...params),
     async stop() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await database.close();
+      rmSync(options.dataDir, { recursive: true, force: true });
     },
   };
 }
 
 /** Listening on a free loopback port: for tests where the connection is the point. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const [serverOptions, build] = settings(options);
+  const [serverOptions, build] = await settings(options);
   const server = await startServer(serverOptions, build);
-  return testServer(server, serverOptions.dataDir, (address, init) =>
+  return testServer(server, serverOptions, (address, init) =>
     fetch(new URL(address, server.url), init),
   );
 }
 
 /** Without a socket: every request goes through app.inject(). */
 export async function injectTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const [serverOptions, build] = settings(options);
+  const [serverOptions, build] = await settings(options);
   const { app, dbPath, updateContent } = await buildApp(serverOptions, build);
   // Links in answers name the address an injected request is taken to come to.
   const url = 'http://127.0.0.1';
   const server = { url, dbPath, updateContent, close: () => app.close() };
-  return testServer(server, serverOptions.dataDir, (address, init) =>
+  return testServer(server, serverOptions, (address, init) =>
     inject(app, new URL(address, url), init),
   );
 }

@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectionTotal } from '../src/connection-limits';
-import { deferCheckpoints, WAL_SIZE_LIMIT_BYTES } from '../src/checkpoints';
-import { commitDurably, openDatabase } from '../src/db';
+import { deferCheckpoints, WAL_SIZE_LIMIT_BYTES } from '../src/store/sqlite/checkpoints';
+import { commitDurably, openDatabase } from '../src/store/sqlite/db';
 import { MAX_NAME_BYTES } from '../src/form-fields';
 import { PictureDecoder } from '../src/picture-decoder';
-import { pruneTable } from '../src/request-log';
+import { pruneTable } from '../src/store/sqlite/store';
 import { dataUrl, form, jpegBytes, post, startTestServer, TOKEN, type TestServer } from './helpers';
 
 const ATTACKER = '127.0.0.2';
@@ -46,8 +46,8 @@ async function json(response: Response): Promise<Record<string, unknown>> {
   return (await response.json()) as Record<string, unknown>;
 }
 
-const count = (server: TestServer, table: string) =>
-  server.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)[0].n;
+const count = async (server: TestServer, table: string) =>
+  (await server.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
 const uploadsLeft = (server: TestServer) => readdirSync(join(server.dataDir, 'uploads'));
 
 /** Sends raw bytes; resolves with what came back once the server has closed the connection. */
@@ -141,11 +141,11 @@ describe('refused requests', () => {
       500,
     ],
   ])('a photo request with %s stores nothing and leaves no file', async (_case, fields, status) => {
-    const before = count(server, 'photo_requests');
+    const before = await count(server, 'photo_requests');
     const response = await post(server, PHOTOS, fields);
     expect(response.status).toBe(status);
     expect(await json(response)).toEqual({ error: expect.any(String) });
-    expect(count(server, 'photo_requests')).toBe(before);
+    expect(await count(server, 'photo_requests')).toBe(before);
     expect(uploadsLeft(server)).toEqual([]);
   });
 
@@ -208,21 +208,21 @@ describe('form fields', () => {
       /Picture 2 is not a JPEG/,
     ],
   ])('answers %s with 400 and stores nothing', async (_case, overrides, message) => {
-    const before = count(server, 'photo_requests');
+    const before = await count(server, 'photo_requests');
     const response = await post(server, PHOTOS, photoFields(overrides));
     expect(response.status).toBe(400);
     expect((await json(response)).error).toMatch(message);
-    expect(count(server, 'photo_requests')).toBe(before);
+    expect(await count(server, 'photo_requests')).toBe(before);
   });
 
   it('stores a retried request once, and a changed one again', async () => {
-    const before = count(server, 'photo_requests');
+    const before = await count(server, 'photo_requests');
     const first = photoFields({ question: `Retry ${Date.now()}` });
     for (const fields of [first, first, photoFields({ question: `Other ${Date.now()}` })]) {
       const response = await post(server, PHOTOS, fields);
       expect(await json(response)).toEqual({ status: true });
     }
-    expect(count(server, 'photo_requests')).toBe(before + 2);
+    expect(await count(server, 'photo_requests')).toBe(before + 2);
     expect(uploadsLeft(server)).toEqual([]);
   });
 
@@ -394,14 +394,14 @@ describe('disk', () => {
     const hit =
       `v=1&tid=UA-1&cid=c1&an=Grower&t=screenview&cd=${'d'.repeat(1_000)}` +
       `&junk=${'j'.repeat(2_000)}&dp=/x`;
-    const before = count(server, 'analytics_hits');
+    const before = await count(server, 'analytics_hits');
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push(await collect(ATTACKER, hit));
     expect(statuses).toEqual([200, 200, 200, 429]);
     // growers on other addresses still report
     expect(await collect(GROWER, 'v=1&t=event&ec=Photo')).toBe(200);
-    expect(count(server, 'analytics_hits')).toBe(before + 4);
-    const [row] = server.query<Record<string, unknown>>(
+    expect(await count(server, 'analytics_hits')).toBe(before + 4);
+    const [row] = await server.query<Record<string, unknown>>(
       "SELECT * FROM analytics_hits WHERE t = 'screenview' LIMIT 1",
     );
     expect(Object.keys(row).sort()).toEqual(
@@ -545,7 +545,7 @@ describe('memory: pictures are checked from their headers', () => {
     ['4097 high', announcing(100, 4097), 400],
     ['4096 x 4096, the largest taken', announcing(4096, 4096), 200],
   ])('a picture of %s: %i', async (_case, picture, status) => {
-    const before = count(server, 'photo_requests');
+    const before = await count(server, 'photo_requests');
     const fields = photoFields({ 'pictures[1]': picture, question: `Size ${_case}` });
     const response = await post(server, PHOTOS, fields);
     expect(response.status).toBe(status);
@@ -554,7 +554,7 @@ describe('memory: pictures are checked from their headers', () => {
         /^Picture 2 is \d+ x \d+ pixels; at most 4096 a side\.$/,
       );
     }
-    expect(count(server, 'photo_requests')).toBe(before + (status === 200 ? 1 : 0));
+    expect(await count(server, 'photo_requests')).toBe(before + (status === 200 ? 1 : 0));
     expect(uploadsLeft(server)).toEqual([]);
   });
 });
@@ -585,14 +585,14 @@ describe('privacy: stored pictures carry no metadata', () => {
 
   it('stores the picture without Exif, XMP, comments and tail, and hashes it so for retries', async () => {
     const question = `Metadata ${Date.now()}`;
-    const before = count(server, 'photo_requests');
+    const before = await count(server, 'photo_requests');
     for (const camera of ['Canon', 'Nikon']) {
       const fields = photoFields({ 'pictures[0]': dataUrl(tagged(camera)), question });
       expect(await json(await post(server, PHOTOS, fields))).toEqual({ status: true });
     }
     // the same photo with other metadata is a retry of the same request
-    expect(count(server, 'photo_requests')).toBe(before + 1);
-    const [stored] = server.query<{ jpeg: Buffer }>(
+    expect(await count(server, 'photo_requests')).toBe(before + 1);
+    const [stored] = await server.query<{ jpeg: Buffer }>(
       'SELECT jpeg FROM photo_request_pictures ORDER BY request_id DESC LIMIT 1',
     );
     expect(Buffer.compare(stored.jpeg, plain)).toBe(0);

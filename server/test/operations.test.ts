@@ -5,7 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATA_PATH, PHOTOS_PATH, VIDEOS_PATH } from '../../src/constants/endpoints';
-import { DB_FILE_NAME } from '../src/db';
+import { DB_FILE_NAME } from '../src/store/sqlite/db';
 import { dataUrl, form, injectTestServer, jpegBytes, post, TOKEN } from './helpers';
 import type { TestFaults } from './faults';
 import { startServerProcess, type ServerProcess } from './server-process';

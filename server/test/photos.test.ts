@@ -37,19 +37,19 @@ function minimal(overrides: Record<string, string | null> = {}): [string, string
   return result;
 }
 
-const storedRequests = () =>
-  server.query<{ n: number }>('SELECT COUNT(*) AS n FROM photo_requests')[0].n;
-const storedPictures = () =>
-  server.query<{ n: number }>('SELECT COUNT(*) AS n FROM photo_request_pictures')[0].n;
+const storedRequests = async () =>
+  (await server.query<{ n: number }>('SELECT COUNT(*) AS n FROM photo_requests'))[0].n;
+const storedPictures = async () =>
+  (await server.query<{ n: number }>('SELECT COUNT(*) AS n FROM photo_request_pictures'))[0].n;
 
 async function expectNothingStored(send: () => Promise<Response>, status: number): Promise<string> {
-  const before = [storedRequests(), storedPictures()];
+  const before = [await storedRequests(), await storedPictures()];
   const response = await send();
   const body = (await response.json()) as { error?: string; status?: unknown };
   expect(response.status, JSON.stringify(body)).toBe(status);
   expect(body.status).toBeUndefined();
   expect(body.error).toEqual(expect.any(String));
-  expect([storedRequests(), storedPictures()]).toEqual(before);
+  expect([await storedRequests(), await storedPictures()]).toEqual(before);
   return body.error!;
 }
 
@@ -75,7 +75,7 @@ describe('photo request', () => {
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ status: true });
 
-    const [row] = server.query<Record<string, unknown>>(
+    const [row] = await server.query<Record<string, unknown>>(
       'SELECT * FROM photo_requests ORDER BY id DESC LIMIT 1',
     );
     expect(row).toMatchObject({
@@ -99,7 +99,7 @@ describe('photo request', () => {
     );
     expect(names).toEqual(fields.map(([name]) => name));
     expect(row.fields).not.toContain(TOKEN);
-    const stored = server.query<{ position: number; jpeg: Buffer }>(
+    const stored = await server.query<{ position: number; jpeg: Buffer }>(
       'SELECT position, jpeg FROM photo_request_pictures WHERE request_id = ? ORDER BY position',
       row.id,
     );
@@ -110,7 +110,7 @@ describe('photo request', () => {
   it('accepts the minimal request the app sends without region and position', async () => {
     const response = await post(server, PHOTOS, minimal());
     expect(await response.json()).toEqual({ status: true });
-    const [row] = server.query<Record<string, unknown>>(
+    const [row] = await server.query<Record<string, unknown>>(
       'SELECT region_code, latitude FROM photo_requests ORDER BY id DESC LIMIT 1',
     );
     expect(row).toEqual({ region_code: null, latitude: null });
@@ -119,7 +119,7 @@ describe('photo request', () => {
   it('stores a phone of blanks as sent: the app counts any text as filled in', async () => {
     const response = await post(server, PHOTOS, minimal({ phone: '   ' }));
     expect(await response.json()).toEqual({ status: true });
-    const [row] = server.query<{ phone: string }>(
+    const [row] = await server.query<{ phone: string }>(
       'SELECT phone FROM photo_requests ORDER BY id DESC LIMIT 1',
     );
     expect(row.phone).toBe('   ');

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoContent } from '../content';
+import { BACKENDS } from './databases';
 import { startTestServer, type TestServer } from './helpers';
 
 const webRoot = mkdtempSync(join(tmpdir(), 'web-root-'));
@@ -41,8 +42,8 @@ interface VideoPage {
 async function videoPage(
   token: string,
 ): Promise<{ status: number; body: VideoPage & { error?: string } }> {
-  const response = await fetch(
-    `${server.url}/cms/custom/get_videos.php?nextPageToken=${encodeURIComponent(token)}`,
+  const response = await videoServer.fetch(
+    `/cms/custom/get_videos.php?nextPageToken=${encodeURIComponent(token)}`,
   );
   return {
     status: response.status,
@@ -50,7 +51,14 @@ async function videoPage(
   };
 }
 
-describe('video list', () => {
+let videoServer: TestServer;
+
+describe.each(BACKENDS)('video list on %s', (backend) => {
+  beforeAll(async () => {
+    videoServer = await startTestServer({ backend });
+  });
+  afterAll(() => videoServer.stop());
+
   it('pages through every video, the last page without a token', async () => {
     const seen: string[] = [];
     let token = '';
@@ -123,7 +131,7 @@ describe('collect address', () => {
       body: 'v=1&tid=UA-12345678-1&cid=abc&t=event&ec=Photo&ea=Send&el=Sent&ev=1\nv=1&tid=UA-12345678-1&cid=abc&t=screenview&cd=News',
     });
     expect(post.status).toBe(200);
-    const hits = server.query<Record<string, string | null>>(
+    const hits = await server.query<Record<string, string | null>>(
       'SELECT v, tid, cid, t, cd, ec, ea, el, ev FROM analytics_hits ORDER BY id',
     );
     const ids = { v: '1', tid: 'UA-12345678-1', cid: 'abc' };

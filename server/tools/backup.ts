@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import { existsSync, linkSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readDataDir } from '../src/config.js';
-import { DB_FILE_NAME } from '../src/db.js';
+import { ConfigError, readDatabaseUrl, readDataDir } from '../src/config.js';
+import { DB_FILE_NAME } from '../src/store/sqlite/db.js';
 
 export class BackupError extends Error {}
 
@@ -70,6 +70,13 @@ export async function backupDatabase(dataDir: string, target: string): Promise<B
 }
 
 export async function runBackup(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  if (env['DATABASE_URL']) {
+    readDatabaseUrl(env);
+    // The server's data is in PostgreSQL: its own tools copy it consistently while it runs.
+    throw new BackupError(`DATABASE_URL is set: the data is in PostgreSQL, which this command does not copy. Use pg_dump:
+  pg_dump --format=custom --file=content.dump "$DATABASE_URL"
+and pg_restore to put it back (see server/README.md).`);
+  }
   if (args.length !== 1 || args[0].startsWith('-')) throw new BackupError(USAGE);
   // npm runs scripts in the project folder; a relative name means where the command was typed.
   const target = resolve(env['INIT_CWD'] ?? process.cwd(), args[0]);
@@ -82,7 +89,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   runBackup(process.argv.slice(2), process.env).then(
     (message) => console.log(message),
     (error: unknown) => {
-      console.error(error instanceof BackupError ? error.message : error);
+      console.error(
+        error instanceof BackupError || error instanceof ConfigError ? error.message : error,
+      );
       process.exitCode = 1;
     },
   );

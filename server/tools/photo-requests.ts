@@ -1,37 +1,34 @@
 // The photo requests the content server has stored, newest first, and one request's pictures
-// written out as JPEG files. Reads the database in DATA_DIR (default data/) without changing it.
+// written out as JPEG files. Reads the database in DATA_DIR (default data/), or the PostgreSQL
+// database DATABASE_URL names, without changing it.
 //   npm run photo-requests                            list every request
 //   npm run photo-requests -- --pictures 12 ./out     write request 12's pictures into ./out
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readDataDir } from '../src/config.js';
-import { DB_FILE_NAME, type Db } from '../src/db.js';
+import { ConfigError, readDatabaseUrl, readDataDir } from '../src/config.js';
+import type { PhotoRequestReader, PhotoRequestSummary } from '../src/store/index.js';
+import { shownDatabaseUrl } from '../src/store/index.js';
+import { postgresPhotoRequestReader, postgresPool } from '../src/store/postgres/store.js';
+import { DB_FILE_NAME } from '../src/store/sqlite/db.js';
+import { sqlitePhotoRequestReader } from '../src/store/sqlite/store.js';
 
 export class ToolError extends Error {}
 
 const USAGE = `Usage:
   npm run photo-requests                          list the stored photo requests, newest first
   npm run photo-requests -- --pictures ID FOLDER  write the pictures of request ID into FOLDER
-The database is read from DATA_DIR (default: data/ in the project).`;
+The database is read from DATA_DIR (default: data/ in the project), or from PostgreSQL when
+DATABASE_URL is set.`;
 
-interface RequestRow {
-  id: number;
-  received_at: number;
-  name: string;
-  phone: string;
-  email: string;
-  question: string;
-  region_code: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  accuracy: number | null;
-  pictures: number;
+interface OpenReader {
+  reader: PhotoRequestReader;
+  close(): Promise<void>;
 }
 
-/** Opens the server's database read-only; fails with a plain message when there is none. */
-export function openStore(dataDir: string): Db {
+/** Opens the server's SQLite database read-only; fails with a plain message when there is none. */
+function openSqlite(dataDir: string): OpenReader {
   const path = join(dataDir, DB_FILE_NAME);
   if (!existsSync(path)) {
     throw new ToolError(
@@ -43,7 +40,41 @@ export function openStore(dataDir: string): Db {
     db.close();
     throw new ToolError(`${path} holds no photo requests yet: start the server on it once.`);
   }
-  return db;
+  return { reader: sqlitePhotoRequestReader(db), close: async () => void db.close() };
+}
+
+/** Reads PostgreSQL as it is: a database the server never migrated has nothing to show. */
+async function openPostgres(url: string): Promise<OpenReader> {
+  const pool = postgresPool(url, () => {});
+  try {
+    const { rows } = await pool.query<{ exists: boolean }>(
+      "SELECT to_regclass('photo_requests') IS NOT NULL AS exists",
+    );
+    if (!rows[0].exists) {
+      throw new ToolError(
+        `${shownDatabaseUrl(url)} holds no photo requests yet: start the server on it once.`,
+      );
+    }
+  } catch (error) {
+    await pool.end();
+    if (error instanceof ToolError) throw error;
+    throw new ToolError(
+      `The database ${shownDatabaseUrl(url)} does not answer: ${(error as Error).message}`,
+    );
+  }
+  return { reader: postgresPhotoRequestReader(pool), close: () => pool.end() };
+}
+
+/** The photo requests of the database the environment names. */
+export async function openReader(env: NodeJS.ProcessEnv): Promise<OpenReader> {
+  let url: string | undefined;
+  try {
+    url = readDatabaseUrl(env);
+  } catch (error) {
+    if (error instanceof ConfigError) throw new ToolError(error.message);
+    throw error;
+  }
+  return url ? openPostgres(url) : openSqlite(readDataDir(env));
 }
 
 /**
@@ -72,31 +103,24 @@ export function localTime(ms: number): string {
   );
 }
 
-function position(row: RequestRow): string {
+function position(row: PhotoRequestSummary): string {
   if (row.latitude === null || row.longitude === null) return '—';
   const accuracy = row.accuracy === null ? '' : ` (within ${row.accuracy} m)`;
   return `${row.latitude}, ${row.longitude}${accuracy}`;
 }
 
 /** Every stored request, newest first, as text blocks. */
-export function listPhotoRequests(db: Db): string {
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.received_at, r.name, r.phone, r.email, r.question, r.region_code,
-         r.latitude, r.longitude, r.accuracy,
-         (SELECT COUNT(*) FROM photo_request_pictures p WHERE p.request_id = r.id) AS pictures
-       FROM photo_requests r ORDER BY r.received_at DESC, r.id DESC`,
-    )
-    .all() as RequestRow[];
+export async function listPhotoRequests(reader: PhotoRequestReader): Promise<string> {
+  const rows = await reader.list();
   if (rows.length === 0) return 'No photo requests have been stored yet.';
   const blocks = rows.map((row) => {
     const question = printable(row.question, true).split('\n').join('\n            ');
     return [
-      `Request ${row.id}, received ${localTime(row.received_at)}`,
+      `Request ${row.id}, received ${localTime(row.receivedAt)}`,
       `  Name:     ${printable(row.name)}`,
       `  Phone:    ${printable(row.phone)}`,
       `  E-mail:   ${printable(row.email)}`,
-      `  Region:   ${row.region_code === null ? '—' : printable(row.region_code)}`,
+      `  Region:   ${row.regionCode === null ? '—' : printable(row.regionCode)}`,
       `  Position: ${position(row)}`,
       `  Question: ${question}`,
       `  Pictures: ${row.pictures}`,
@@ -109,14 +133,13 @@ export function listPhotoRequests(db: Db): string {
  * Writes request `id`'s pictures as request-<id>-<n>.jpg into `folder` (made when missing) and
  * gives their paths. Refuses, before writing anything, to replace a file that exists.
  */
-export function writePictures(db: Db, id: number, folder: string): string[] {
-  const found = db.prepare('SELECT 1 FROM photo_requests WHERE id = ?').get(id);
-  if (!found) throw new ToolError(`There is no photo request ${id}.`);
-  const pictures = db
-    .prepare(
-      'SELECT position, jpeg FROM photo_request_pictures WHERE request_id = ? ORDER BY position',
-    )
-    .all(id) as { position: number; jpeg: Buffer }[];
+export async function writePictures(
+  reader: PhotoRequestReader,
+  id: number,
+  folder: string,
+): Promise<string[]> {
+  const pictures = await reader.pictures(id);
+  if (!pictures) throw new ToolError(`There is no photo request ${id}.`);
   const files = pictures.map((picture) => ({
     path: join(resolve(folder), `request-${id}-${picture.position + 1}.jpg`),
     jpeg: picture.jpeg,
@@ -133,7 +156,7 @@ export function writePictures(db: Db, id: number, folder: string): string[] {
 }
 
 /** Runs the command on its arguments; gives the text to print. */
-export function runPhotoRequests(args: string[], env: NodeJS.ProcessEnv): string {
+export async function runPhotoRequests(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
   if (args.includes('--help') || args.includes('-h')) return USAGE;
   let picturesOf: { id: number; folder: string } | undefined;
   if (args.length > 0) {
@@ -145,24 +168,25 @@ export function runPhotoRequests(args: string[], env: NodeJS.ProcessEnv): string
       throw new ToolError(`"${idText}" is not a request number.`);
     picturesOf = { id: Number(idText), folder };
   }
-  const db = openStore(readDataDir(env));
+  const { reader, close } = await openReader(env);
   try {
-    if (!picturesOf) return listPhotoRequests(db);
-    const paths = writePictures(db, picturesOf.id, picturesOf.folder);
+    if (!picturesOf) return await listPhotoRequests(reader);
+    const paths = await writePictures(reader, picturesOf.id, picturesOf.folder);
     return paths.length === 0
       ? `Request ${picturesOf.id} has no pictures.`
       : `Wrote ${paths.length} picture${paths.length === 1 ? '' : 's'}:\n${paths.join('\n')}`;
   } finally {
-    db.close();
+    await close();
   }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    console.log(runPhotoRequests(process.argv.slice(2), process.env));
-  } catch (error) {
-    if (!(error instanceof ToolError)) throw error;
-    console.error(`photo-requests: ${error.message}`);
-    process.exitCode = 1;
-  }
+  runPhotoRequests(process.argv.slice(2), process.env).then(
+    (text) => console.log(text),
+    (error: unknown) => {
+      if (!(error instanceof ToolError)) throw error;
+      console.error(`photo-requests: ${error.message}`);
+      process.exitCode = 1;
+    },
+  );
 }

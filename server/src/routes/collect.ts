@@ -5,21 +5,11 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { HttpError } from '../http-error.js';
-import { pruneTable, PRUNE_EVERY_MS, type LogKeeping } from '../request-log.js';
+import { PRUNE_EVERY_MS, type LogKeeping } from '../request-log.js';
+import { RECORDED_PARAMETERS } from '../store/index.js';
 
 /** What the apps' tracker sends; any other parameter is dropped. */
-export const RECORDED_PARAMETERS = [
-  'v',
-  'tid',
-  'cid',
-  'an',
-  't',
-  'cd',
-  'ec',
-  'ea',
-  'el',
-  'ev',
-] as const;
+export { RECORDED_PARAMETERS };
 
 /** Measurement Protocol's own limits for a batch: 20 hits, 16 KB. */
 export const MAX_HITS_PER_REQUEST = 20;
@@ -38,24 +28,27 @@ const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBR
 
 /** Encapsulated: its body parsers are for the collect address alone. */
 export const collectRoutes: FastifyPluginAsync<AppContext> = async (app, context) => {
-  const { db } = context;
+  const { analytics } = context.store;
   const { requestsPerMinute, keeping } = context.collect;
-  const insert = db.prepare(
-    `INSERT INTO analytics_hits (received_at, ${RECORDED_PARAMETERS.join(', ')})
-     VALUES (?, ${RECORDED_PARAMETERS.map(() => '?').join(', ')})`,
-  );
-  const record = db.transaction((hits: URLSearchParams[]) => {
-    const now = Date.now();
-    for (const hit of hits) {
-      insert.run(
-        now,
-        ...RECORDED_PARAMETERS.map((name) => hit.get(name)?.slice(0, MAX_VALUE_LENGTH)),
-      );
-    }
-  });
+  const record = (hits: URLSearchParams[]) =>
+    analytics.add(
+      Date.now(),
+      hits.map((hit) =>
+        Object.fromEntries(
+          RECORDED_PARAMETERS.flatMap((name) => {
+            const value = hit.get(name);
+            return value === null ? [] : [[name, value.slice(0, MAX_VALUE_LENGTH)]];
+          }),
+        ),
+      ),
+    );
   const prune = () =>
-    pruneTable(db, 'analytics_hits', 'received_at', Date.now() - keeping.keepMs, keeping.maxRows);
-  prune();
+    analytics
+      .prune(Date.now() - keeping.keepMs, keeping.maxRows)
+      .catch((error: unknown) =>
+        app.log.error({ err: error }, 'The analytics hits could not be pruned.'),
+      );
+  await prune();
   const pruning = setInterval(prune, PRUNE_EVERY_MS);
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
@@ -73,7 +66,7 @@ export const collectRoutes: FastifyPluginAsync<AppContext> = async (app, context
 
   app.get('/collect', { config }, async (request, reply) => {
     const query = request.raw.url?.split('?')[1] ?? '';
-    record([new URLSearchParams(query)].filter((hit) => hit.size > 0));
+    await record([new URLSearchParams(query)].filter((hit) => hit.size > 0));
     return pixel(reply);
   });
 
@@ -86,7 +79,7 @@ export const collectRoutes: FastifyPluginAsync<AppContext> = async (app, context
     if (hits.length > MAX_HITS_PER_REQUEST) {
       throw new HttpError(400, `Send at most ${MAX_HITS_PER_REQUEST} hits in one request.`);
     }
-    record(hits);
+    await record(hits);
     return pixel(reply);
   });
 };

@@ -18,10 +18,10 @@ const ROUTE = {
   schema: { response: { 200: Status, 503: ErrorAnswer } },
 } as const;
 
-export const healthRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { db }) => {
-  // Reads the schema page, so a missing or unreadable database file fails it.
-  const probe = db.prepare('SELECT count(*) FROM sqlite_master');
+/** A database that has not answered by then counts as not answering. */
+export const READY_TIMEOUT_MS = 2_000;
 
+export const healthRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { store }) => {
   app.get(HEALTH_PATH, ROUTE, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return { status: 'ok' };
@@ -30,7 +30,15 @@ export const healthRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
   app.get(READY_PATH, ROUTE, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     try {
-      probe.get();
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error('no answer in time')), READY_TIMEOUT_MS);
+      });
+      try {
+        await Promise.race([store.ping(), late]);
+      } finally {
+        clearTimeout(timer);
+      }
       return { status: 'ready' };
     } catch (error) {
       request.log.warn({ err: error }, 'not ready: the database does not answer');

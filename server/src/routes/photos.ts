@@ -5,7 +5,6 @@ import { readFile } from 'node:fs/promises';
 import { Type } from 'typebox';
 import { PHOTOS_PATH } from '../../../src/constants/endpoints.js';
 import type { AppContext } from '../context.js';
-import { commitDurably } from '../db.js';
 import { ERROR_ANSWERS } from '../error-answers.js';
 import { formFields } from '../form-fields.js';
 import { HttpError } from '../http-error.js';
@@ -72,29 +71,12 @@ const PhotoRequestBody = Type.Object(
 const PhotoAnswer = Type.Object({ status: Type.Boolean() });
 
 export const photoRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, context) => {
-  const { db } = context;
-  const insertRequest = db.prepare(
-    `INSERT INTO photo_requests (received_at, crop, lang, name, phone, email, question, region_code,
-       latitude, longitude, accuracy, altitude, altitude_accuracy, heading, speed, fields,
-       content_hash)
-     VALUES (@receivedAt, @crop, @lang, @name, @phone, @email, @question, @regionCode,
-       @latitude, @longitude, @accuracy, @altitude, @altitudeAccuracy, @heading, @speed, @fields,
-       @contentHash)`,
-  );
-  const insertPicture = db.prepare(
-    'INSERT INTO photo_request_pictures (request_id, position, jpeg) VALUES (?, ?, ?)',
-  );
-  const findRecent = db.prepare<[string, number], { id: number }>(
-    'SELECT id FROM photo_requests WHERE content_hash = ? AND received_at > ? LIMIT 1',
-  );
-  // One transaction: a request is stored with all its pictures or not at all.
-  const store = (request: PhotoRequest, jpegs: Buffer[], contentHash: string) =>
-    commitDurably(db, () => {
-      const now = Date.now();
-      if (findRecent.get(contentHash, now - DUPLICATE_WINDOW_MS)) return;
-      const { coords } = request;
-      const { lastInsertRowid } = insertRequest.run({
-        receivedAt: now,
+  const { store } = context;
+  const record = (request: PhotoRequest, pictures: Buffer[], contentHash: string) => {
+    const { coords } = request;
+    return store.photoRequests.add(
+      {
+        receivedAt: Date.now(),
         crop: request.crop,
         lang: request.lang ?? null,
         name: request.name,
@@ -111,18 +93,19 @@ export const photoRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, co
         speed: coords.speed ?? null,
         fields: JSON.stringify(request.fieldList),
         contentHash,
-      });
-      jpegs.forEach((jpeg, position) => insertPicture.run(lastInsertRowid, position, jpeg));
-    });
+        pictures,
+      },
+      DUPLICATE_WINDOW_MS,
+    );
+  };
 
   app.post(
     PHOTOS_PATH,
     {
       config: { form: { limitBytes: context.bodyLimitBytes, pictures: true } },
-      // Megabytes of pictures went into the log: copied over, and SQLite's memory given back,
-      // once the answer is out.
+      // Megabytes of pictures were written: the store's upkeep runs once the answer is out.
       onResponse: (_request, _reply, done) => {
-        context.checkpoints.afterLargeWrite();
+        store.afterLargeWrite();
         done();
       },
       schema: { body: PhotoRequestBody, response: { 200: PhotoAnswer, ...ERROR_ANSWERS } },
@@ -139,7 +122,8 @@ export const photoRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, co
           : createHash('sha256').update(jpeg).digest(),
       );
       // Stored and compared as cleaned: a retry whose metadata differs is still the same request.
-      store(photoRequest, jpegs, contentHash(photoRequest, digests));
+      // A retry is answered as the first one was: it is stored.
+      await record(photoRequest, jpegs, contentHash(photoRequest, digests));
       return { status: true };
     },
   );

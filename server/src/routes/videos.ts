@@ -5,9 +5,9 @@ import { Type } from 'typebox';
 import { VIDEOS_PATH } from '../../../src/constants/endpoints.js';
 import type { DemoContent } from '../../content/types.js';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db.js';
 import { ERROR_ANSWERS } from '../error-answers.js';
 import { HttpError } from '../http-error.js';
+import type { VideoRow } from '../store/index.js';
 import type { YouTubeSource } from '../youtube-source.js';
 
 export const VIDEOS_PER_PAGE = 10;
@@ -25,53 +25,32 @@ export type ThumbnailSize = keyof typeof THUMBNAIL_SIZES;
 
 export const thumbnailFile = (videoId: string, size: ThumbnailSize) => `${videoId}-${size}.jpg`;
 
-interface VideoRow {
-  video_id: string;
-  published_at: string;
-  title: string;
-  description: string;
-  channel_title: string;
-  has_medium_thumbnail: number;
-}
-
-/** Replaces the stored list with the one in the content files when they differ. */
-export function syncVideos(db: Db, content: DemoContent): void {
-  const wanted = content.videos.map((video) => ({
-    video_id: video.videoId,
-    published_at: video.publishedAt,
+/** The video list of the content files, as it is stored. */
+export function videoRows(content: DemoContent): VideoRow[] {
+  return content.videos.map((video) => ({
+    videoId: video.videoId,
+    publishedAt: video.publishedAt,
     title: video.title,
     description: video.description,
-    channel_title: content.channelTitle,
-    has_medium_thumbnail: video.mediumThumbnail ? 1 : 0,
+    channelTitle: content.channelTitle,
+    hasMediumThumbnail: Boolean(video.mediumThumbnail),
   }));
-  const stored = db
-    .prepare(
-      `SELECT video_id, published_at, title, description, channel_title, has_medium_thumbnail
-       FROM videos ORDER BY position`,
-    )
-    .all();
-  if (JSON.stringify(stored) === JSON.stringify(wanted)) return;
-  const insert = db.prepare(
-    `INSERT INTO videos (video_id, position, published_at, title, description, channel_title, has_medium_thumbnail)
-     VALUES (@video_id, @position, @published_at, @title, @description, @channel_title, @has_medium_thumbnail)`,
-  );
-  db.transaction(() => {
-    db.prepare('DELETE FROM videos').run();
-    wanted.forEach((row, position) => insert.run({ ...row, position }));
-  })();
 }
 
 // Tokens are opaque to the app; this one carries the offset of the page.
 export const pageToken = (offset: number) => Buffer.from(`page:${offset}`).toString('base64url');
 
-function offsetOf(token: string, total: number): number | undefined {
+/** The offset a token names; whether the list reaches it is for the page read to tell. */
+function offsetOf(token: string): number | undefined {
   if (token === '') return 0;
   const match = /^page:(\d{1,6})$/.exec(Buffer.from(token, 'base64url').toString('latin1'));
   const offset = match ? Number(match[1]) : NaN;
-  const valid =
-    offset > 0 && offset < total && offset % VIDEOS_PER_PAGE === 0 && pageToken(offset) === token;
+  const valid = offset > 0 && offset % VIDEOS_PER_PAGE === 0 && pageToken(offset) === token;
   return valid ? offset : undefined;
 }
+
+const unknownToken = () =>
+  new HttpError(400, 'Unknown nextPageToken: ask for the first page with an empty token.');
 
 /** What the route accepts: one page token, empty for the first page. */
 const VideoListRequest = Type.Object({ nextPageToken: Type.Optional(Type.String()) });
@@ -117,11 +96,7 @@ export interface VideoRouteOptions extends AppContext {
 }
 
 export const videoRoutes: FastifyPluginAsyncTypebox<VideoRouteOptions> = async (app, context) => {
-  const { db, youtube } = context;
-  const count = db.prepare<[], { total: number }>('SELECT COUNT(*) AS total FROM videos');
-  const page = db.prepare<[number, number], VideoRow>(
-    'SELECT * FROM videos ORDER BY position LIMIT ? OFFSET ?',
-  );
+  const { store, youtube } = context;
 
   app.get(
     VIDEOS_PATH,
@@ -133,32 +108,29 @@ export const videoRoutes: FastifyPluginAsyncTypebox<VideoRouteOptions> = async (
         if ('error' in answer.body) throw new HttpError(answer.status, answer.body.error);
         return answer.body;
       }
-      const { total } = count.get()!;
-      const offset = offsetOf(token, total);
-      if (offset === undefined) {
-        throw new HttpError(
-          400,
-          'Unknown nextPageToken: ask for the first page with an empty token.',
-        );
-      }
+      const offset = offsetOf(token);
+      if (offset === undefined) throw unknownToken();
       const base = context.baseUrl(request) + THUMBNAILS_PATH;
       const thumbnail = (videoId: string, size: ThumbnailSize) => ({
         url: base + thumbnailFile(videoId, size),
         ...THUMBNAIL_SIZES[size],
       });
-      const items = page.all(VIDEOS_PER_PAGE, offset).map((video) => ({
+      const { total, videos } = await store.videos.page(VIDEOS_PER_PAGE, offset);
+      // A token of a page past the end (the list became shorter) starts over.
+      if (offset > 0 && offset >= total) throw unknownToken();
+      const items = videos.map((video) => ({
         kind: 'youtube#searchResult' as const,
-        id: { kind: 'youtube#video' as const, videoId: video.video_id },
+        id: { kind: 'youtube#video' as const, videoId: video.videoId },
         snippet: {
-          publishedAt: video.published_at,
+          publishedAt: video.publishedAt,
           title: video.title,
           description: video.description,
           thumbnails: {
-            default: thumbnail(video.video_id, 'default'),
-            ...(video.has_medium_thumbnail ? { medium: thumbnail(video.video_id, 'medium') } : {}),
-            high: thumbnail(video.video_id, 'high'),
+            default: thumbnail(video.videoId, 'default'),
+            ...(video.hasMediumThumbnail ? { medium: thumbnail(video.videoId, 'medium') } : {}),
+            high: thumbnail(video.videoId, 'high'),
           },
-          channelTitle: video.channel_title,
+          channelTitle: video.channelTitle,
         },
       }));
       const next = offset + VIDEOS_PER_PAGE;

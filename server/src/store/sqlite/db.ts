@@ -12,7 +12,7 @@ export const PAGE_SIZE = 65_536;
  * Schema steps, applied in order; PRAGMA user_version holds how many have run.
  * Append new steps, never edit one that has shipped.
  */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   -- One section of the content record (diseaseTypes, contacts, news, ...) per crop and language,
   -- as the JSON the app receives. modified_at (ms) changes only when the body changes, so a
@@ -131,7 +131,29 @@ const MIGRATIONS: string[] = [
   ALTER TABLE analytics_hits ADD COLUMN an TEXT;
   CREATE INDEX analytics_hits_by_received_at ON analytics_hits (received_at);
   `,
+  `
+  -- Several servers may share one database: the duplicate rule becomes a unique index, so two
+  -- instances given the same retry at once store it once. content_hash is now kept on the
+  -- newest request of its content only: a request that comes again after the duplicate window
+  -- takes the hash over from the older one, which keeps NULL. Older rows that repeat a hash
+  -- (always further apart than the window) keep it on the newest.
+  UPDATE photo_requests SET content_hash = NULL
+  WHERE content_hash IS NOT NULL AND id NOT IN (
+    SELECT MAX(id) FROM photo_requests WHERE content_hash IS NOT NULL GROUP BY content_hash
+  );
+  DROP INDEX photo_requests_by_content_hash;
+  CREATE UNIQUE INDEX photo_requests_content_hash ON photo_requests (content_hash);
+  -- Moves whenever content sections change, so that every instance sees new content.
+  CREATE TABLE content_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  );
+  INSERT INTO content_version (id, version) VALUES (1, 1);
+  `,
 ];
+
+/** The steps this server knows: a file with more was written by a newer one. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export function openDatabase(dataDir: string): { db: Db; dbPath: string } {
   mkdirSync(dataDir, { recursive: true });
@@ -156,7 +178,8 @@ export function openDatabase(dataDir: string): { db: Db; dbPath: string } {
 export function commitDurably<T>(db: Db, work: () => T): T {
   db.pragma('synchronous = FULL');
   try {
-    return db.transaction(work)();
+    // IMMEDIATE: another process on the same file cannot slip a write in between read and write.
+    return db.transaction(work).immediate();
   } finally {
     db.pragma('synchronous = NORMAL');
   }
