@@ -1,12 +1,20 @@
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DB_FILE_NAME, openDatabase } from '../src/store/sqlite/db';
-import { backupDatabase } from '../tools/backup';
+import { backupDatabase, runBackup } from '../tools/backup';
 import { post, TOKEN } from './helpers';
 import { ROOT, startServerProcess, type ServerProcess } from './server-process';
 
@@ -131,4 +139,14 @@ describe('online backup', () => {
       /No database at .*DATA_DIR/,
     );
   }, 30_000);
+
+  it('points to pg_dump when the data is in PostgreSQL, and copies nothing', async () => {
+    const dataDir = folder();
+    openDatabase(dataDir).db.close();
+    const target = join(folder(), 'copy.sqlite');
+    await expect(
+      runBackup([target], { DATA_DIR: dataDir, DATABASE_URL: 'postgres://u:secret@db/content' }),
+    ).rejects.toThrow(/DATABASE_URL is set[\s\S]*pg_dump/);
+    expect(existsSync(target)).toBe(false);
+  });
 });

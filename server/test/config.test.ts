@@ -29,6 +29,7 @@ describe('settings', () => {
       PORT: '9000',
       HOST: '0.0.0.0',
       DATA_DIR: '/tmp/content',
+      DATABASE_URL: 'postgres://brivel:pw@db.internal:5432/content',
       CONTENT_DIR: '/srv/brivel-content',
       BODY_LIMIT_BYTES: '1048576',
       WEB_ROOT: '/srv/app',
@@ -52,6 +53,7 @@ describe('settings', () => {
       host: '0.0.0.0',
       authToken: 'abcde',
       dataDir: '/tmp/content',
+      databaseUrl: 'postgres://brivel:pw@db.internal:5432/content',
       contentDir: '/srv/brivel-content',
       bodyLimitBytes: 1048576,
       webRoot: '/srv/app',
@@ -82,9 +84,13 @@ describe('settings', () => {
     [{ AUTH_TOKEN: 'abcde', LOG_MAX_ROWS: '10' }, /LOG_MAX_ROWS/],
     [{ AUTH_TOKEN: 'abcde', LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ AUTH_TOKEN: 'abcde', STOP_TIMEOUT_SECONDS: '1.5' }, /STOP_TIMEOUT_SECONDS/],
+    [{ AUTH_TOKEN: 'abcde', DATABASE_URL: 'mysql://u:hunter2@db/content' }, /DATABASE_URL/],
+    [{ AUTH_TOKEN: 'abcde', DATABASE_URL: 'u:hunter2@db/content' }, /DATABASE_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);
+    // a password in a setting is never repeated
+    expect(() => readConfig(env)).not.toThrow(/hunter2/);
   });
 
   it('stops with one clear line and exit code 1 when AUTH_TOKEN is missing', () => {

@@ -23,6 +23,18 @@ export async function freshPostgresDatabase(): Promise<string> {
   return url.toString();
 }
 
+/** Removes a database while its servers are connected: they find it gone. */
+export async function dropPostgresDatabase(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: inject('postgresUrl') });
+  await client.connect();
+  try {
+    const name = new URL(url).pathname.slice(1);
+    await client.query(`DROP DATABASE ${pg.escapeIdentifier(name)} WITH (FORCE)`);
+  } finally {
+    await client.end();
+  }
+}
+
 /** Plain SQL on the database a server uses, for tests to look at or set up what is stored. */
 export interface RawDatabase {
   /** `?` stands for each parameter, on both databases. */

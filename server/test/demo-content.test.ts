@@ -1,9 +1,8 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { demoContent } from '../content';
-import { CONTENT_LANGUAGES, CROP_IDS, type DemoContent } from '../content/types';
+import { CONTENT_LANGUAGES, CROP_IDS } from '../content/types';
 import { buildSections } from '../src/content-store';
 import { buildImagePack, pictureNamesOf } from '../src/image-packs';
 import { PICTURES_DIR, THUMBNAILS_DIR } from '../content/files';

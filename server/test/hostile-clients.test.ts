@@ -429,7 +429,7 @@ describe('disk', () => {
       const tooLarge = await send(`v=1&dp=${'x'.repeat(20_000)}`);
       expect(tooLarge.status).toBe(413);
       expect(await json(tooLarge)).toEqual({ error: expect.any(String) });
-      expect(count(own, 'analytics_hits')).toBe(20);
+      expect(await count(own, 'analytics_hits')).toBe(20);
     } finally {
       await own.stop();
     }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATA_PATH, PHOTOS_PATH, VIDEOS_PATH } from '../../src/constants/endpoints';
 import { DB_FILE_NAME } from '../src/store/sqlite/db';
+import { BACKENDS, dropPostgresDatabase } from './databases';
 import { dataUrl, form, injectTestServer, jpegBytes, post, TOKEN } from './helpers';
 import type { TestFaults } from './faults';
 import { startServerProcess, type ServerProcess } from './server-process';
@@ -128,22 +129,26 @@ describe('health', () => {
     );
   });
 
-  it('is not ready when the database does not answer, and still alive', async () => {
-    const faults: TestFaults = {};
-    const app = await injectTestServer({ faults });
-    try {
-      expect((await app.fetch('/ready')).status).toBe(200);
-      faults.databaseGone = true;
-      const ready = await app.fetch('/ready');
-      expect([ready.status, await ready.json()]).toEqual([
-        503,
-        { error: 'The database does not answer.' },
-      ]);
-      expect((await app.fetch('/health')).status).toBe(200);
-    } finally {
-      await app.stop();
-    }
-  });
+  it.each(BACKENDS)(
+    'is not ready when the database (%s) does not answer, and still alive',
+    async (backend) => {
+      const faults: TestFaults = {};
+      const app = await injectTestServer({ faults, backend });
+      try {
+        expect((await app.fetch('/ready')).status).toBe(200);
+        if (app.databaseUrl) await dropPostgresDatabase(app.databaseUrl);
+        else faults.databaseGone = true;
+        const ready = await app.fetch('/ready');
+        expect([ready.status, await ready.json()]).toEqual([
+          503,
+          { error: 'The database does not answer.' },
+        ]);
+        expect((await app.fetch('/health')).status).toBe(200);
+      } finally {
+        await app.stop();
+      }
+    },
+  );
 });
 
 describe('log', () => {
