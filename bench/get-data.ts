@@ -18,7 +18,8 @@ const TARGET_RATIO = 0.8;
 /** What Chromium sends. */
 const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
-export async function benchGetData(): Promise<string[]> {
+/** The app's first-start content request as a browser sends it. */
+export async function contentLoad(): Promise<{ body: Buffer; headers: Record<string, string> }> {
   const request = new Request('http://localhost/', {
     method: 'POST',
     body: formOf([
@@ -34,28 +35,38 @@ export async function benchGetData(): Promise<string[]> {
     'content-type': request.headers.get('content-type')!,
     'accept-encoding': ACCEPT_ENCODING,
   };
+  return { body, headers };
+}
 
+/** Requests per second and bytes per answer of one round against `server`. */
+export async function contentRate(
+  server: Started,
+  load: { body: Buffer; headers: Record<string, string> },
+): Promise<{ rate: number; bytes: number }> {
+  const result = await autocannon({
+    url: server.url + DATA_PATH,
+    method: 'POST',
+    ...load,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+  });
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${server.url}: ${result.errors} errors, ${result.non2xx} answers outside 2xx`);
+  }
+  return {
+    rate: result.requests.average,
+    bytes: result.throughput.average / result.requests.average,
+  };
+}
+
+export const CONTENT_TOKEN = TOKEN;
+export const CONTENT_ROUNDS = { rounds: ROUNDS, seconds: SECONDS, connections: CONNECTIONS };
+
+export async function benchGetData(): Promise<string[]> {
+  const load = await contentLoad();
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-get-data-'));
   const started: Started[] = [];
-  const rate = async (server: Started) => {
-    const result = await autocannon({
-      url: server.url + DATA_PATH,
-      method: 'POST',
-      headers,
-      body,
-      connections: CONNECTIONS,
-      duration: SECONDS,
-    });
-    if (result.errors > 0 || result.non2xx > 0) {
-      throw new Error(
-        `${server.url}: ${result.errors} errors, ${result.non2xx} answers outside 2xx`,
-      );
-    }
-    return {
-      rate: result.requests.average,
-      bytes: result.throughput.average / result.requests.average,
-    };
-  };
+  const rate = (server: Started) => contentRate(server, load);
   const bareRuns: number[] = [];
   const dataRuns: number[] = [];
   let answerBytes = 0;

@@ -1,5 +1,6 @@
 // npm run bench: every benchmark, or only those named (npm run bench -- startup).
 import { benchGetData } from './get-data';
+import { benchGetDataPostgres } from './get-data-postgres';
 import { benchGuide } from './guide';
 import { benchImagePack } from './image-pack';
 import { benchLighthouse } from './lighthouse';
@@ -15,6 +16,7 @@ const BENCHES: Record<string, () => Promise<string[]>> = {
   memory: benchMemory,
   startup: benchStartup,
   'get-data': benchGetData,
+  'get-data-postgres': benchGetDataPostgres,
   lighthouse: benchLighthouse,
   guide: benchGuide,
   'translation-tools': benchTranslationTools,
