@@ -119,7 +119,7 @@ test.describe('a Dutch phone', () => {
     await expect.poll(() => views(server, 'Contact')).toBe(1);
 
     const sanne = demoContent.contacts.find((contact) => contact.name === 'Sanne de Vries')!;
-    server.setContent({
+    await server.setContent({
       ...demoContent,
       contacts: [
         { ...sanne, name: 'Anna Jansen' },

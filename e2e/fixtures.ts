@@ -31,7 +31,7 @@ export interface TestServer {
    * would: the sections and the video list are synced again (a changed section gets a new
    * stamp); the image packs stay those built at the start.
    */
-  setContent(content: DemoContent): void;
+  setContent(content: DemoContent): Promise<void>;
   /** The content requests the server has handled, as sent (the token without its value). */
   contentRequests: ReceivedContentRequest[];
 }

@@ -290,7 +290,7 @@ test('a tap on any kind of link in a disease page keeps the app on that page', a
   server,
 }) => {
   await recordOpened(page);
-  server.setContent(
+  await server.setContent(
     withFirstCategory((type) => ({
       ...type,
       diseases: [
@@ -322,7 +322,7 @@ test('a disease without pictures or with an empty first name: placeholder thumbn
     title: { en: 'Blank', nl: 'Leeg' },
     images: [''],
   };
-  server.setContent(withFirstCategory((type) => ({ ...type, diseases: [bare, blank] })));
+  await server.setContent(withFirstCategory((type) => ({ ...type, diseases: [bare, blank] })));
   await openGuide(page, server);
   await categories(page).getByRole('link').first().click();
   const list = diseaseList(page);
@@ -351,7 +351,7 @@ test('a long category: every row arrives, and a picture loads only once its row 
     title: { en: `Disease ${index}`, nl: `Ziekte ${index}` },
     images: [botrytis.images[index % botrytis.images.length]],
   }));
-  server.setContent(withFirstCategory((type) => ({ ...type, diseases })));
+  await server.setContent(withFirstCategory((type) => ({ ...type, diseases })));
   await openGuideWithPictures(page, server);
   await categories(page).getByRole('link').first().click();
 
@@ -389,7 +389,7 @@ test('a refresh that removes the open disease goes back to the list; one that re
   await expect(page).toHaveURL(new RegExp(`/diseases/${botrytis.id}$`));
 
   // The category stays, renamed, without the open disease: back to its list, redrawn.
-  server.setContent(
+  await server.setContent(
     withFirstCategory((type) => ({
       ...type,
       title: { en: 'Fungi', nl: 'Schimmels' },
@@ -408,7 +408,7 @@ test('a refresh that removes the open disease goes back to the list; one that re
   // Now the category itself goes: the root path, which leads the agreed user to the categories.
   await list.getByRole('link').first().click();
   await expect(diseasePage(page).getByRole('heading', { level: 1 })).toBeVisible();
-  server.setContent({
+  await server.setContent({
     ...demoContent,
     crops: demoContent.crops.map((crop) =>
       crop.crop === 1 ? { ...crop, diseaseTypes: crop.diseaseTypes.slice(1) } : crop,
@@ -498,7 +498,7 @@ test('hostile content fragments run nothing and show no active content', async (
     content: { en: `<p><b>Bold ${index}</b></p>${payload}`, nl: payload },
     recommendation: { en: `${payload}<i>${name}</i>`, nl: payload },
   }));
-  server.setContent(withFirstCategory((type) => ({ ...type, diseases })));
+  await server.setContent(withFirstCategory((type) => ({ ...type, diseases })));
   await openGuide(page, server);
   await categories(page).getByRole('link').first().click();
 

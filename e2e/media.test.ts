@@ -103,7 +103,7 @@ async function publishNews(
   server: TestServer,
   item: Omit<NewsSource, 'crops' | 'images'>,
 ): Promise<void> {
-  server.setContent({ ...demoContent, news: [{ ...item, crops: [1], images: [] }] });
+  await server.setContent({ ...demoContent, news: [{ ...item, crops: [1], images: [] }] });
   await refreshContent(page, server);
 }
 

@@ -15,7 +15,11 @@ async function main(): Promise<void> {
   }
   const server = await startServer(options);
   const { log } = server;
-  log.info({ url: server.url }, `Content server listening on ${server.url}`);
+  // The database without its password: a file, or the PostgreSQL address.
+  log.info(
+    { url: server.url, database: server.dbPath },
+    `Content server listening on ${server.url}`,
+  );
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) {
