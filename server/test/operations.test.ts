@@ -5,6 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATA_PATH, PHOTOS_PATH, VIDEOS_PATH } from '../../src/constants/endpoints';
+import { STORE_FAILED } from '../src/routes/photos';
 import { DB_FILE_NAME } from '../src/store/sqlite/db';
 import { BACKENDS, dropPostgresDatabase } from './databases';
 import { dataUrl, form, injectTestServer, jpegBytes, post, TOKEN } from './helpers';
@@ -144,6 +145,17 @@ describe('health', () => {
           { error: 'The database does not answer.' },
         ]);
         expect((await app.fetch('/health')).status).toBe(200);
+        // a photo request is refused as a passing fault, not as too large (500: fewer photos)
+        const photo = await post(app, PHOTOS_PATH, [
+          ['pictures[0]', dataUrl(jpegBytes())],
+          ['name', 'Jan'],
+          ['phone', '0612345678'],
+          ['email', 'jan@farm.example'],
+          ['question', 'Stored?'],
+          ['auth', TOKEN],
+          ['crop', '1'],
+        ]);
+        expect([photo.status, await photo.json()]).toEqual([503, { error: STORE_FAILED }]);
       } finally {
         await app.stop();
       }

@@ -67,6 +67,9 @@ const PhotoRequestBody = Type.Object(
   },
 );
 
+export const STORE_FAILED =
+  'The photo request could not be stored just now; send it again in a moment.';
+
 /** The app reads only status: truthy when the request was stored. */
 const PhotoAnswer = Type.Object({ status: Type.Boolean() });
 
@@ -123,7 +126,13 @@ export const photoRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, co
       );
       // Stored and compared as cleaned: a retry whose metadata differs is still the same request.
       // A retry is answered as the first one was: it is stored.
-      await record(photoRequest, jpegs, contentHash(photoRequest, digests));
+      try {
+        await record(photoRequest, jpegs, contentHash(photoRequest, digests));
+      } catch (error) {
+        // Not 500, which the app takes for "too large" and answers by asking for fewer photos.
+        request.log.error({ err: error }, 'A photo request could not be stored.');
+        throw new HttpError(503, STORE_FAILED);
+      }
       return { status: true };
     },
   );
