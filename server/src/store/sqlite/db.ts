@@ -152,9 +152,6 @@ export const MIGRATIONS: readonly string[] = [
   `,
 ];
 
-/** The steps this server knows: a file with more was written by a newer one. */
-export const SCHEMA_VERSION = MIGRATIONS.length;
-
 export function openDatabase(dataDir: string): { db: Db; dbPath: string } {
   mkdirSync(dataDir, { recursive: true });
   const dbPath = join(dataDir, DB_FILE_NAME);
@@ -163,9 +160,9 @@ export function openDatabase(dataDir: string): { db: Db; dbPath: string } {
   // a page at a time (4 KB by default, 64 KB here: a third of the time). An older file keeps its
   // pages until it is rebuilt (see the README).
   if (db.pragma('page_count', { simple: true }) === 0) db.pragma(`page_size = ${PAGE_SIZE}`);
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   migrate(db);
   return { db, dbPath };
@@ -186,16 +183,17 @@ export function commitDurably<T>(db: Db, work: () => T): T {
 }
 
 function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `The database has schema version ${current}, newer than this server knows (${MIGRATIONS.length}).`,
-    );
-  }
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
+  // IMMEDIATE: a second process starting on the same file waits here, then finds the steps done.
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > MIGRATIONS.length) {
+      throw new Error(
+        `The database has schema version ${current}, newer than this server knows (${MIGRATIONS.length}).`,
+      );
+    }
+    for (let version = current; version < MIGRATIONS.length; version++) {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+    }
+  }).immediate();
 }
