@@ -264,15 +264,21 @@ export async function buildApp(
       await store.videos.replace(videoRows(next));
     };
     // Content another instance wrote reaches this one's answers within a poll.
+    // A database that stays away is logged once, and again when it is back.
+    let pollFailing = false;
     polling = setInterval(() => {
-      sections
-        .poll()
-        .catch((error: unknown) =>
-          log.warn(
-            { err: error },
-            'New content could not be looked for; the next poll tries again.',
-          ),
-        );
+      sections.poll().then(
+        () => {
+          if (pollFailing) log.info('New content is looked for again.');
+          pollFailing = false;
+        },
+        (error: unknown) => {
+          if (!pollFailing) {
+            log.warn({ err: error }, 'New content could not be looked for; polling goes on.');
+          }
+          pollFailing = true;
+        },
+      );
     }, options.contentPollMs ?? CONTENT_POLL_MS);
     polling.unref();
     if (!content) {
