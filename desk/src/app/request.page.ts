@@ -1,11 +1,13 @@
 import { DatePipe, formatDate } from '@angular/common';
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   effect,
   type ElementRef,
   inject,
+  Injector,
   input,
   signal,
   viewChild,
@@ -136,7 +138,12 @@ type NoteState = 'unchanged' | 'changed' | 'saving' | 'saved' | 'failed';
           <h2 id="viewer-heading">Picture {{ shown()! + 1 }} of {{ request()?.pictures }}</h2>
           <button type="button" (click)="zoomBy(-1)" [disabled]="zoom() === 0">Zoom out</button>
           <span aria-live="polite">{{ zoomPercent() }}%</span>
-          <button type="button" (click)="zoomBy(1)" [disabled]="zoom() === zooms.length - 1">
+          <button
+            type="button"
+            autofocus
+            (click)="zoomBy(1)"
+            [disabled]="zoom() === zooms.length - 1"
+          >
             Zoom in
           </button>
           <button type="button" (click)="viewer.close()">Close</button>
@@ -170,6 +177,7 @@ type NoteState = 'unchanged' | 'changed' | 'saving' | 'saved' | 'failed';
 export default class RequestPage {
   private readonly api = inject(DeskApi);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
   readonly id = input.required<string>();
 
   protected readonly request = signal<RequestDetail | null>(null);
@@ -239,7 +247,8 @@ export default class RequestPage {
   protected open(position: number): void {
     this.shown.set(position);
     this.zoom.set(0);
-    this.viewer().nativeElement.showModal();
+    // Once the picture and its buttons are drawn, so that the focus lands on them.
+    afterNextRender(() => this.viewer().nativeElement.showModal(), { injector: this.injector });
   }
 
   protected closed(): void {
