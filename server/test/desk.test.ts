@@ -31,10 +31,18 @@ interface Desk {
   lastSeen(): number[];
 }
 
-async function openDesk(deskRoot?: string, trustProxy?: string): Promise<Desk> {
+async function openDesk(
+  deskRoot?: string,
+  trustProxy?: string,
+  logLines?: string[],
+): Promise<Desk> {
   const dataDir = mkdtempSync(join(tmpdir(), 'desk-'));
+  const log = logLines && {
+    logLevel: 'debug' as const,
+    logDestination: { write: (line: string) => logLines.push(line) },
+  };
   const { app, dbPath } = await buildApp(
-    { dataDir, authToken: TOKEN, bodyLimitBytes: 1 << 20, deskRoot, trustProxy },
+    { dataDir, authToken: TOKEN, bodyLimitBytes: 1 << 20, deskRoot, trustProxy, ...log },
     { content: demoContent },
   );
   const db = new Database(dbPath);
@@ -408,6 +416,27 @@ describe('desk pages, command and keeping time', () => {
       });
     } finally {
       db.close();
+    }
+  });
+
+  it('logs neither passwords, nor session tokens, nor notes', async () => {
+    const lines: string[] = [];
+    const desk = track(await openDesk(undefined, undefined, lines));
+    await desk.signIn(wrong(ANN));
+    const { cookie } = await desk.signIn(ANN);
+    const note = 'Grower wants a call on Tuesday';
+    const saved = await desk.send({
+      method: 'PUT',
+      url: `/desk/api/requests/${desk.requestId}/note`,
+      headers: { origin: ORIGIN, cookie: cookie! },
+      payload: { note },
+    });
+    expect(saved.statusCode).toBe(200);
+    await get(desk, `/desk/api/requests/${desk.requestId}`, cookie);
+    const log = lines.join('');
+    expect(log).toContain('request completed');
+    for (const secret of [ANN.password, 'not-the-password', cookie!.split('=')[1], note]) {
+      expect(log).not.toContain(secret);
     }
   });
 
