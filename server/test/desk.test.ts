@@ -146,7 +146,12 @@ describe('desk sessions', () => {
             ]);
             expect(answer.headers['cache-control']).toBe('no-store');
           }
-          for (const page of ['/desk/', '/desk/requests/1', '/desk/some/route']) {
+          for (const page of [
+            '/desk/',
+            '/desk/requests/1',
+            '/desk/some/route',
+            '/desk/index.html',
+          ]) {
             const answer = await get(desk, page, cookie);
             expect([page, answer.statusCode]).toEqual([page, 303]);
             expect(answer.headers.location).toBe(`/desk/sign-in?next=${encodeURIComponent(page)}`);
@@ -339,7 +344,13 @@ describe('desk pages, command and keeping time', () => {
     expect(script.headers['cache-control']).toMatch(/immutable/);
     expect((await get(desk, '/desk/missing-ABCDEFGH.js', cookie)).statusCode).toBe(404);
 
-    for (const page of ['/desk/', '/desk/requests/1', '/desk/an/app/route', '/desk/sign-in']) {
+    for (const page of [
+      '/desk/',
+      '/desk/index.html',
+      '/desk/requests/1',
+      '/desk/an/app/route',
+      '/desk/sign-in',
+    ]) {
       const answer = await get(desk, page, cookie);
       expect([page, answer.statusCode, answer.body]).toEqual([
         page,
@@ -349,8 +360,9 @@ describe('desk pages, command and keeping time', () => {
       expect(answer.headers['content-security-policy']).toMatch(/script-src 'self';/);
       expect(answer.headers['cache-control']).toBe('no-cache');
     }
-    // Signing in needs no session.
+    // Signing in needs no session; the page under its file name does.
     expect((await get(desk, '/desk/sign-in')).statusCode).toBe(200);
+    expect((await get(desk, '/desk/index.html')).statusCode).toBe(303);
     expect((await get(desk, '/desk')).headers.location).toBe('/desk/');
   });
 
@@ -416,6 +428,26 @@ describe('desk pages, command and keeping time', () => {
       });
     } finally {
       db.close();
+    }
+  });
+
+  it('answers the list in pages of 50 and refuses filters it does not know', async () => {
+    const desk = track(await openDesk());
+    const db = new Database(join(desk.dataDir, 'content.sqlite'));
+    seedRequests(
+      db,
+      Array.from({ length: 50 }, (_, index) => ({ receivedAt: Date.now() - (index + 1) * HOUR })),
+    );
+    db.close();
+    const { cookie } = await desk.signIn(ANN);
+    const first = (await get(desk, '/desk/api/requests', cookie)).json();
+    expect(first).toMatchObject({ page: 1, pages: 2, total: 51, regions: ['NL'] });
+    expect(first.requests).toHaveLength(50);
+    const second = (await get(desk, '/desk/api/requests?page=2', cookie)).json();
+    expect(second.requests).toHaveLength(1);
+    for (const query of ['crop=onions', 'state=closed', 'page=0', 'region=']) {
+      const answer = await get(desk, `/desk/api/requests?${query}`, cookie);
+      expect([query, answer.statusCode]).toEqual([query, 400]);
     }
   });
 

@@ -1,12 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { DeskApi, problemOf } from './desk-api';
-
-/** Where to go after signing in: a desk page the server sent here, never another site. */
-function destination(next: string | undefined): string {
-  const path = next?.startsWith('/desk/') ? next.slice('/desk'.length) : (next ?? '/');
-  return /^\/(?![/\\])/.test(path) && !path.startsWith('/sign-in') ? path : '/';
-}
+import { nextPage } from './next-page';
 
 @Component({
   selector: 'app-sign-in',
@@ -50,7 +45,7 @@ export default class SignInPage {
     this.problem.set('');
     try {
       await this.api.signIn(email, password);
-      await this.router.navigateByUrl(destination(this.next()));
+      await this.router.navigateByUrl(nextPage(this.next()));
     } catch (error) {
       this.problem.set(problemOf(error));
     } finally {

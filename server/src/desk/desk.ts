@@ -346,6 +346,8 @@ export const deskRoutes: FastifyPluginAsyncTypebox<DeskOptions> = async (app, op
       cacheControl: false,
       // The grower app's files have the reply's sendFile.
       decorateReply: false,
+      // The page itself is a page like the others: for experts only.
+      allowedPath: (path) => path !== '/index.html',
       setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
     });
   }
@@ -368,7 +370,8 @@ export const deskRoutes: FastifyPluginAsyncTypebox<DeskOptions> = async (app, op
     }
     // Unknown paths without a file name are the app's own routes.
     const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !/\.[\w]+$/.test(path);
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (!/\.[\w]+$/.test(path) || path === `${DESK_PATH}index.html`);
     if (isPage) return page(request, reply);
     throw new HttpError(404, `Nothing here: ${request.method} ${path}`);
   });
