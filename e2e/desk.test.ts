@@ -60,9 +60,21 @@ async function chooseFilter(page: Page, label: string, option: string): Promise<
 
 const rows = (page: Page) => page.locator('table.requests tbody tr');
 
+/** Accessible, and as wide as the window: nothing to scroll sideways for. */
+async function expectUsable(page: Page): Promise<void> {
+  await expectAccessible(page);
+  const widths = await page.evaluate(() => [
+    document.documentElement.scrollWidth,
+    document.documentElement.clientWidth,
+  ]);
+  expect(widths[0]).toBeLessThanOrEqual(widths[1]);
+}
+
+// A desktop, a current phone and the narrowest phones in use.
 for (const [width, height] of [
   [1280, 800],
   [390, 844],
+  [360, 740],
 ] as const) {
   test.describe(`the experts' desk at ${width} px`, () => {
     test.use({ viewport: { width, height }, isMobile: false, hasTouch: false });
@@ -95,7 +107,7 @@ for (const [width, height] of [
       for (const path of ['/desk/api/requests', `/desk/api/requests/${older}/pictures/0`]) {
         expect((await page.request.get(`${server.url}${path}`)).status()).toBe(401);
       }
-      await expectAccessible(page);
+      await expectUsable(page);
 
       await page.getByLabel('E-mail address').fill(EXPERT);
       await page.getByLabel('Password').fill(`${password}x`);
@@ -119,7 +131,7 @@ for (const [width, height] of [
         await expect(first).toContainText(text);
       await expect(first).not.toContainText('What is it?');
       await expect(rows(page).nth(1)).toContainText('Piet de Boer');
-      await expectAccessible(page);
+      await expectUsable(page);
 
       await chooseFilter(page, 'Crop', 'Onions');
       await expect(page).toHaveURL(/\?crop=1$/);
@@ -130,7 +142,7 @@ for (const [width, height] of [
       await expect(page.getByRole('heading', { name: /^Request \d+ · Onions$/ })).toBeVisible();
       await expect(page.getByRole('link', { name: GROWER.phone })).toHaveAttribute(
         'href',
-        `tel:${GROWER.phone}`,
+        'tel:+31655501234',
       );
       await expect(page.getByRole('link', { name: GROWER.email })).toHaveAttribute(
         'href',
@@ -142,7 +154,7 @@ for (const [width, height] of [
       await expect
         .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
         .toBe(640);
-      await expectAccessible(page);
+      await expectUsable(page);
 
       // Enlarged and zoomed by keyboard alone.
       await page.getByRole('button', { name: 'Enlarge picture 1' }).focus();
@@ -155,7 +167,7 @@ for (const [width, height] of [
       await page.keyboard.press('Enter');
       await expect(viewer.getByText('150%')).toBeVisible();
       await expect.poll(async () => (await full.boundingBox())!.width).toBeCloseTo(before * 1.5, 0);
-      await expectAccessible(page);
+      await expectUsable(page);
       await page.keyboard.press('Escape');
       await expect(viewer).toBeHidden();
 
@@ -166,7 +178,7 @@ for (const [width, height] of [
       await expect(page.getByText('Not saved yet')).toBeVisible();
       await page.getByRole('button', { name: 'Save note' }).click();
       await expect(page.getByText(/^Saved by expert@brivel\.example on /)).toBeVisible();
-      await expectAccessible(page);
+      await expectUsable(page);
 
       // Filters kept in the address.
       await page.getByRole('link', { name: 'All photo requests' }).click();
@@ -193,7 +205,7 @@ for (const [width, height] of [
       await page.getByRole('button', { name: 'Delete request' }).click();
       const confirm = page.getByRole('dialog', { name: `Delete request ${older}?` });
       await expect(confirm).toBeVisible();
-      await expectAccessible(page);
+      await expectUsable(page);
       await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
       await expect(page.getByRole('heading', { name: 'Photo requests' })).toBeVisible();
       await expect(rows(page)).toHaveCount(1);

@@ -60,7 +60,7 @@ type NoteState = 'unchanged' | 'changed' | 'saving' | 'saved' | 'failed';
           <dd>{{ request.name }}</dd>
           <dt>Phone</dt>
           <dd>
-            <a [href]="'tel:' + request.phone">{{ request.phone }}</a>
+            <a [href]="tel()">{{ request.phone }}</a>
           </dd>
           <dt>E-mail</dt>
           <dd>
@@ -202,7 +202,14 @@ export default class RequestPage {
     const request = this.request()!;
     const day = formatDate(request.receivedAt, 'yyyy-MM-dd', 'en-US');
     const subject = `Your photo request ${request.id} (${this.crop()}, ${day})`;
-    return `mailto:${request.email}?subject=${encodeURIComponent(subject)}`;
+    // The grower typed the address: encoded, so that a ? or & in it adds no recipient or field.
+    const address = encodeURIComponent(request.email).replace('%40', '@');
+    return `mailto:${address}?subject=${encodeURIComponent(subject)}`;
+  });
+  /** Digits and a leading + only: what a phone dials, whatever else was typed. */
+  protected readonly tel = computed(() => {
+    const phone = this.request()?.phone ?? '';
+    return `tel:${phone.trim().startsWith('+') ? '+' : ''}${phone.replace(/\D/g, '')}`;
   });
   protected readonly mapUrl = computed(() => {
     const position = this.request()?.position;
