@@ -1,4 +1,5 @@
 // npm run bench: every benchmark, or only those named (npm run bench -- startup).
+import { benchDesk } from './desk';
 import { benchGetData } from './get-data';
 import { benchGetDataPostgres } from './get-data-postgres';
 import { benchGuide } from './guide';
@@ -22,6 +23,7 @@ const BENCHES: Record<string, () => Promise<string[]>> = {
   'translation-tools': benchTranslationTools,
   upload: benchUpload,
   'image-pack': benchImagePack,
+  desk: benchDesk,
 };
 
 const named = process.argv.slice(2);

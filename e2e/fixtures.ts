@@ -17,6 +17,8 @@ import { ROOT } from '../scripts/build-env';
 
 /** The app under test, built by npm test with the same token it hands to the server here. */
 const WEB_ROOT = join(ROOT, 'dist', 'e2e', 'browser');
+/** The experts' desk under test, built beside it. */
+const DESK_ROOT = join(ROOT, 'dist', 'e2e-desk', 'browser');
 
 export interface TestServer {
   url: string;
@@ -71,7 +73,7 @@ export const test = base.extend<{
     const faults: TestFaults = {};
     const received: ReceivedContentRequest[] = [];
     const server = await startServer(
-      { port: 0, dataDir, authToken, bodyLimitBytes, webRoot: WEB_ROOT },
+      { port: 0, dataDir, authToken, bodyLimitBytes, webRoot: WEB_ROOT, deskRoot: DESK_ROOT },
       { extensions: [testFaults(faults), recordContentRequests(received)] },
     );
     const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });

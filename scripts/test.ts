@@ -6,11 +6,14 @@
 import { spawnSync } from 'node:child_process';
 import { ROOT, readBuildEnv, writeBuildEnv } from './build-env';
 import { buildApp } from './build';
+import { buildDesk } from './build-desk';
 import { findChromium } from './chromium';
 import { makeToken } from './local-token';
 
 /** Where the app under test is built; kept apart from the app that npm start serves. */
 export const E2E_OUTPUT_PATH = 'dist/e2e';
+/** Where the desk under test is built. */
+export const E2E_DESK_OUTPUT_PATH = 'dist/e2e-desk';
 /** The languages of the app under test. */
 export const E2E_LANGUAGES = 'en,nl,he';
 
@@ -66,7 +69,8 @@ const suites: Record<Suite, [string, () => boolean]> = {
       // besides the default languages, so one build also shows the app right to left.
       const built =
         buildApp('development', { ...env, LANGUAGES: E2E_LANGUAGES }, E2E_OUTPUT_PATH) === 0;
-      return built && run('npx', ['playwright', 'test', ...playwrightArgs]);
+      const deskBuilt = built && buildDesk('development', E2E_DESK_OUTPUT_PATH) === 0;
+      return deskBuilt && run('npx', ['playwright', 'test', ...playwrightArgs]);
     },
   ],
 };

@@ -140,6 +140,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     contentDir: resolve(env['CONTENT_DIR'] || CONTENT_DIR),
     bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 25 * 1024 * 1024, 1024, 2 ** 31),
     webRoot: resolve(env['WEB_ROOT'] || join(PROJECT_ROOT, 'dist', 'app', 'browser')),
+    deskRoot: resolve(env['DESK_ROOT'] || join(PROJECT_ROOT, 'dist', 'desk', 'browser')),
+    photoRequestRetentionDays: optionalWholeNumber(env, 'PHOTO_REQUEST_RETENTION_DAYS', 1, 36500),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : undefined,
     corsOrigins:
       corsOrigins === undefined

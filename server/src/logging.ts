@@ -35,6 +35,11 @@ const PRIVATE_FIELDS = [
   'latitude',
   'longitude',
   'fields',
+  // the experts' desk
+  'password',
+  'passwordHash',
+  'session',
+  'note',
 ];
 
 const CENSORED_PATHS = PRIVATE_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`]);

@@ -23,6 +23,7 @@ import {
 import { loadContent, picturesDirOf, thumbnailsDirOf } from './content-files.js';
 import { CONTENT_POLL_MS, PICTURES_PATH, SectionCache } from './content-store.js';
 import { watchContent } from './content-watch.js';
+import { deskRoutes } from './desk/desk.js';
 import type { AppContext } from './context.js';
 import { errorAnswerOptions, errorAnswers } from './error-answers.js';
 import { forms } from './form-fields.js';
@@ -62,6 +63,10 @@ export interface ServerOptions {
   bodyLimitBytes: number;
   /** Folder of the built web app. */
   webRoot?: string;
+  /** Folder of the built desk app, served under /desk/. */
+  deskRoot?: string;
+  /** Photo requests older than this many days are deleted; default: kept. */
+  photoRequestRetentionDays?: number;
   /** Base address announced in links; default: the address the request was sent to (see link-base). */
   publicUrl?: string;
   corsOrigins?: string[];
@@ -249,6 +254,13 @@ export async function buildApp(
     await app.register(photoRoutes, context);
     await app.register(videoRoutes, { ...context, youtube });
     await app.register(collectRoutes, context);
+    await app.register(deskRoutes, {
+      prefix: '/desk',
+      store: store.desk,
+      deskRoot: options.deskRoot,
+      baseUrl: context.baseUrl,
+      retentionDays: options.photoRequestRetentionDays,
+    });
     await app.register(fastifyStatic, {
       root: picturesDir,
       prefix: PICTURES_PATH,

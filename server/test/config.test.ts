@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, DEFAULT_CORS_ORIGINS, readConfig } from '../src/config';
@@ -20,6 +21,9 @@ describe('settings', () => {
     });
     expect(options.dataDir).toMatch(/\/data$/);
     expect(options.webRoot).toMatch(/\/dist\/app\/browser$/);
+    expect(options.deskRoot).toMatch(/\/dist\/desk\/browser$/);
+    // Photo requests are kept unless a keeping time is set.
+    expect(options.photoRequestRetentionDays).toBeUndefined();
     expect(options.contentDir).toMatch(/\/server\/content$/);
   });
 
@@ -33,6 +37,8 @@ describe('settings', () => {
       CONTENT_DIR: '/srv/brivel-content',
       BODY_LIMIT_BYTES: '1048576',
       WEB_ROOT: '/srv/app',
+      DESK_ROOT: '/srv/desk',
+      PHOTO_REQUEST_RETENTION_DAYS: '365',
       PUBLIC_URL: 'https://cms.brivel.example/',
       CORS_ORIGINS: 'capacitor://localhost, https://app.example',
       TRUST_PROXY: 'loopback, 10.0.0.0/8,192.168.1.5',
@@ -57,6 +63,8 @@ describe('settings', () => {
       contentDir: '/srv/brivel-content',
       bodyLimitBytes: 1048576,
       webRoot: '/srv/app',
+      deskRoot: '/srv/desk',
+      photoRequestRetentionDays: 365,
       publicUrl: 'https://cms.brivel.example',
       corsOrigins: ['capacitor://localhost', 'https://app.example'],
       trustProxy: 'loopback,10.0.0.0/8,192.168.1.5',
@@ -83,6 +91,8 @@ describe('settings', () => {
     [{ AUTH_TOKEN: 'abcde', WRONG_TOKEN_LIMIT: '0' }, /WRONG_TOKEN_LIMIT/],
     [{ AUTH_TOKEN: 'abcde', LOG_MAX_ROWS: '10' }, /LOG_MAX_ROWS/],
     [{ AUTH_TOKEN: 'abcde', LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ AUTH_TOKEN: 'abcde', PHOTO_REQUEST_RETENTION_DAYS: '0' }, /PHOTO_REQUEST_RETENTION_DAYS/],
+    [{ AUTH_TOKEN: 'abcde', PHOTO_REQUEST_RETENTION_DAYS: '7.5' }, /PHOTO_REQUEST_RETENTION_DAYS/],
     [{ AUTH_TOKEN: 'abcde', STOP_TIMEOUT_SECONDS: '1.5' }, /STOP_TIMEOUT_SECONDS/],
     [{ AUTH_TOKEN: 'abcde', DATABASE_URL: 'mysql://u:hunter2@db/content' }, /DATABASE_URL/],
     [{ AUTH_TOKEN: 'abcde', DATABASE_URL: 'u:hunter2@db/content' }, /DATABASE_URL/],
@@ -91,6 +101,15 @@ describe('settings', () => {
     expect(() => readConfig(env)).toThrow(message);
     // a password in a setting is never repeated
     expect(() => readConfig(env)).not.toThrow(/hunter2/);
+  });
+
+  it('the README lists exactly the settings config.ts reads', () => {
+    const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
+    const inReadme = [...read('../README.md').matchAll(/^\| `([A-Z_]+)` /gm)].map((m) => m[1]);
+    const inConfig = [...read('../src/config.ts').matchAll(/env(?:\['|, ')([A-Z_]+)'/g)].map(
+      (m) => m[1],
+    );
+    expect(new Set(inReadme)).toEqual(new Set(inConfig));
   });
 
   it('stops with one clear line and exit code 1 when AUTH_TOKEN is missing', () => {

@@ -2,6 +2,7 @@
 // the request counts, the photo requests with their pictures, the video list and the analytics
 // hits. Two implementations: SQLite in DATA_DIR (the embedded default) and PostgreSQL when
 // DATABASE_URL is set, where any number of instances share one database.
+import type { DeskStore } from '../desk/store.js';
 import type { RecordedParameter } from './parameters.js';
 
 export { RECORDED_PARAMETERS, type RecordedParameter } from './parameters.js';
@@ -134,6 +135,8 @@ export interface Store {
   photoRequests: PhotoRequestStore;
   videos: VideoStore;
   analytics: AnalyticsStore;
+  /** The experts' desk: accounts, sessions, and what they keep about photo requests. */
+  desk: DeskStore;
   /** Rejects when the database does not answer. */
   ping(): Promise<void>;
   /**

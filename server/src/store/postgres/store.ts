@@ -1,5 +1,6 @@
 // The store on PostgreSQL (DATABASE_URL), shared by any number of server instances. Its
 // commits are durable (synchronous_commit), so what is answered as stored is on disk.
+import type { DeskStore } from '../../desk/store.js';
 import pg, { type PoolClient, type PoolConfig } from 'pg';
 import type {
   AnalyticsStore,
@@ -306,6 +307,7 @@ export async function openPostgresStore(
     photoRequests: postgresPhotoRequests(pool),
     videos: postgresVideos(pool),
     analytics: postgresAnalytics(pool),
+    desk: unavailableDesk(),
     ping: async () => {
       await pool.query('SELECT 1');
     },
@@ -314,4 +316,13 @@ export async function openPostgresStore(
       if (!pool.ended) await pool.end();
     },
   };
+}
+
+/** Until the desk's tables exist here: every call fails with a message that says so. */
+function unavailableDesk(): DeskStore {
+  return new Proxy({} as DeskStore, {
+    get: () => async () => {
+      throw new Error("The experts' desk does not run on PostgreSQL yet.");
+    },
+  });
 }

@@ -150,6 +150,44 @@ export const MIGRATIONS: readonly string[] = [
   );
   INSERT INTO content_version (id, version) VALUES (1, 1);
   `,
+  `
+  -- The experts' desk. desk_users: the experts who may read photo requests; email is stored in
+  -- lower case; password_hash is "scrypt$N$r$p$salt$hash" (base64url), parameters kept with it.
+  CREATE TABLE desk_users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  -- A signed-in browser: the SHA-256 (hex) of its cookie's token, never the token itself.
+  CREATE TABLE desk_sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES desk_users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL
+  );
+  -- What the experts keep about a request: answered (by whom, when) and their note. The e-mail
+  -- addresses are copied, so that the record outlives a removed account.
+  CREATE TABLE photo_request_states (
+    request_id INTEGER PRIMARY KEY REFERENCES photo_requests (id) ON DELETE CASCADE,
+    answered_at INTEGER,
+    answered_by TEXT,
+    note TEXT NOT NULL DEFAULT '',
+    note_saved_at INTEGER,
+    note_saved_by TEXT
+  );
+  -- Who did what to which request (opened, answered, reopened, note, deleted), kept after the
+  -- request itself is deleted.
+  CREATE TABLE desk_audit (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    user_email TEXT NOT NULL,
+    request_id INTEGER NOT NULL,
+    action TEXT NOT NULL
+  );
+  CREATE INDEX desk_audit_by_request ON desk_audit (request_id, at);
+  CREATE INDEX photo_requests_by_received_at ON photo_requests (received_at, id);
+  `,
 ];
 
 export function openDatabase(dataDir: string): { db: Db; dbPath: string } {

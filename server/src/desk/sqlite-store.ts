@@ -1,0 +1,272 @@
+// The desk's store on the server's SQLite database (better-sqlite3 answers at once; the
+// interface is async for the databases that do not).
+import type { Mark, RequestDetail, RequestFilter, RequestSummary } from './api.js';
+import type { Db } from '../store/sqlite/db.js';
+import type { AuditAction, AuditEntry, DeskStore, DeskUser, StoredSession } from './store.js';
+
+interface SummaryRow {
+  id: number;
+  received_at: number;
+  crop: number;
+  region_code: string | null;
+  name: string;
+  question: string;
+  pictures: number;
+  answered_at: number | null;
+  answered_by: string | null;
+}
+
+interface DetailRow extends SummaryRow {
+  lang: string | null;
+  phone: string;
+  email: string;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+  note: string | null;
+  note_saved_at: number | null;
+  note_saved_by: string | null;
+}
+
+const mark = (by: string | null, at: number | null): Mark | null =>
+  by !== null && at !== null ? { by, at } : null;
+
+/** Form data carries line breaks as CR LF. */
+const firstLine = (text: string) => text.split(/\r\n|\r|\n/, 1)[0];
+
+const SUMMARY_COLUMNS = `r.id, r.received_at, r.crop, r.region_code, r.name, r.question,
+  (SELECT COUNT(*) FROM photo_request_pictures p WHERE p.request_id = r.id) AS pictures,
+  s.answered_at, s.answered_by`;
+
+export class SqliteDeskStore implements DeskStore {
+  constructor(private readonly db: Db) {}
+
+  async addUser(email: string, passwordHash: string, now: number): Promise<boolean> {
+    const { changes } = this.db
+      .prepare(
+        `INSERT INTO desk_users (email, password_hash, created_at) VALUES (?, ?, ?)
+         ON CONFLICT (email) DO NOTHING`,
+      )
+      .run(email, passwordHash, now);
+    return changes === 1;
+  }
+
+  async findUser(email: string): Promise<DeskUser | undefined> {
+    const row = this.db
+      .prepare('SELECT id, email, password_hash FROM desk_users WHERE email = ?')
+      .get(email) as { id: number; email: string; password_hash: string } | undefined;
+    return row && { id: row.id, email: row.email, passwordHash: row.password_hash };
+  }
+
+  async setPassword(email: string, passwordHash: string): Promise<boolean> {
+    return this.db.transaction(() => {
+      const user = this.db.prepare('SELECT id FROM desk_users WHERE email = ?').get(email) as
+        { id: number } | undefined;
+      if (!user) return false;
+      this.db
+        .prepare('UPDATE desk_users SET password_hash = ? WHERE id = ?')
+        .run(passwordHash, user.id);
+      this.db.prepare('DELETE FROM desk_sessions WHERE user_id = ?').run(user.id);
+      return true;
+    })();
+  }
+
+  async removeUser(email: string): Promise<boolean> {
+    // The sessions go with it (ON DELETE CASCADE).
+    return this.db.prepare('DELETE FROM desk_users WHERE email = ?').run(email).changes === 1;
+  }
+
+  async addSession(tokenHash: string, userId: number, now: number): Promise<void> {
+    this.db
+      .prepare(
+        'INSERT INTO desk_sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(tokenHash, userId, now, now);
+  }
+
+  async findSession(tokenHash: string): Promise<StoredSession | undefined> {
+    const row = this.db
+      .prepare(
+        `SELECT s.user_id, u.email, s.last_seen_at FROM desk_sessions s
+         JOIN desk_users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+      )
+      .get(tokenHash) as { user_id: number; email: string; last_seen_at: number } | undefined;
+    return row && { userId: row.user_id, email: row.email, lastSeenAt: row.last_seen_at };
+  }
+
+  async touchSession(tokenHash: string, now: number): Promise<void> {
+    this.db
+      .prepare('UPDATE desk_sessions SET last_seen_at = ? WHERE token_hash = ?')
+      .run(now, tokenHash);
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    this.db.prepare('DELETE FROM desk_sessions WHERE token_hash = ?').run(tokenHash);
+  }
+
+  async deleteIdleSessions(before: number): Promise<void> {
+    this.db.prepare('DELETE FROM desk_sessions WHERE last_seen_at < ?').run(before);
+  }
+
+  async listRequests(
+    filter: RequestFilter,
+    offset: number,
+    limit: number,
+  ): Promise<{ requests: RequestSummary[]; total: number }> {
+    const conditions: string[] = [];
+    const params: (string | number)[] = [];
+    if (filter.crop !== undefined) {
+      conditions.push('r.crop = ?');
+      params.push(filter.crop);
+    }
+    if (filter.region !== undefined) {
+      conditions.push('r.region_code = ?');
+      params.push(filter.region);
+    }
+    if (filter.state === 'answered') conditions.push('s.answered_at IS NOT NULL');
+    if (filter.state === 'open') conditions.push('s.answered_at IS NULL');
+    const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+    const from = `FROM photo_requests r LEFT JOIN photo_request_states s ON s.request_id = r.id ${where}`;
+    const { total } = this.db.prepare(`SELECT COUNT(*) AS total ${from}`).get(...params) as {
+      total: number;
+    };
+    const rows = this.db
+      .prepare(
+        `SELECT ${SUMMARY_COLUMNS} ${from} ORDER BY r.received_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...params, limit, offset) as SummaryRow[];
+    return { requests: rows.map(summaryOf), total };
+  }
+
+  async regions(): Promise<string[]> {
+    return (
+      this.db
+        .prepare(
+          'SELECT DISTINCT region_code FROM photo_requests WHERE region_code IS NOT NULL ORDER BY region_code',
+        )
+        .all() as { region_code: string }[]
+    ).map((row) => row.region_code);
+  }
+
+  async getRequest(id: number): Promise<RequestDetail | undefined> {
+    const row = this.db
+      .prepare(
+        `SELECT ${SUMMARY_COLUMNS}, r.lang, r.phone, r.email, r.latitude, r.longitude, r.accuracy,
+           s.note, s.note_saved_at, s.note_saved_by
+         FROM photo_requests r LEFT JOIN photo_request_states s ON s.request_id = r.id
+         WHERE r.id = ?`,
+      )
+      .get(id) as DetailRow | undefined;
+    if (!row) return undefined;
+    return {
+      id: row.id,
+      receivedAt: row.received_at,
+      crop: row.crop,
+      lang: row.lang,
+      regionCode: row.region_code,
+      name: row.name,
+      phone: row.phone,
+      email: row.email,
+      question: row.question,
+      position:
+        row.latitude !== null && row.longitude !== null
+          ? { latitude: row.latitude, longitude: row.longitude, accuracy: row.accuracy }
+          : null,
+      pictures: row.pictures,
+      answered: mark(row.answered_by, row.answered_at),
+      note: row.note ?? '',
+      noteSaved: mark(row.note_saved_by, row.note_saved_at),
+    };
+  }
+
+  async getPicture(id: number, position: number): Promise<Buffer | undefined> {
+    const row = this.db
+      .prepare('SELECT jpeg FROM photo_request_pictures WHERE request_id = ? AND position = ?')
+      .get(id, position) as { jpeg: Buffer } | undefined;
+    return row?.jpeg;
+  }
+
+  async setAnswered(id: number, answered: Mark | null): Promise<boolean> {
+    return this.upsertState(
+      id,
+      'answered_at, answered_by',
+      'answered_at = excluded.answered_at, answered_by = excluded.answered_by',
+      [answered?.at ?? null, answered?.by ?? null],
+    );
+  }
+
+  async setNote(id: number, note: string, saved: Mark): Promise<boolean> {
+    return this.upsertState(
+      id,
+      'note, note_saved_at, note_saved_by',
+      'note = excluded.note, note_saved_at = excluded.note_saved_at, note_saved_by = excluded.note_saved_by',
+      [note, saved.at, saved.by],
+    );
+  }
+
+  /** Writes some columns of a request's state row, made when missing, if the request exists. */
+  private upsertState(
+    id: number,
+    columns: string,
+    update: string,
+    values: (string | number | null)[],
+  ): boolean {
+    const marks = values.map(() => '?').join(', ');
+    const { changes } = this.db
+      .prepare(
+        `INSERT INTO photo_request_states (request_id, ${columns})
+         SELECT id, ${marks} FROM photo_requests WHERE id = ?
+         ON CONFLICT (request_id) DO UPDATE SET ${update}`,
+      )
+      .run(...values, id);
+    return changes === 1;
+  }
+
+  async deleteRequest(id: number): Promise<boolean> {
+    // Its pictures and state go with it (ON DELETE CASCADE).
+    return this.db.prepare('DELETE FROM photo_requests WHERE id = ?').run(id).changes === 1;
+  }
+
+  async deleteRequestsBefore(before: number): Promise<number> {
+    return this.db.prepare('DELETE FROM photo_requests WHERE received_at < ?').run(before).changes;
+  }
+
+  async audit(entry: AuditEntry): Promise<void> {
+    this.db
+      .prepare('INSERT INTO desk_audit (at, user_email, request_id, action) VALUES (?, ?, ?, ?)')
+      .run(entry.at, entry.userEmail, entry.requestId, entry.action);
+  }
+
+  async auditOf(requestId: number): Promise<AuditEntry[]> {
+    return (
+      this.db
+        .prepare(
+          'SELECT at, user_email, request_id, action FROM desk_audit WHERE request_id = ? ORDER BY at, id',
+        )
+        .all(requestId) as {
+        at: number;
+        user_email: string;
+        request_id: number;
+        action: AuditAction;
+      }[]
+    ).map((row) => ({
+      at: row.at,
+      userEmail: row.user_email,
+      requestId: row.request_id,
+      action: row.action,
+    }));
+  }
+}
+
+function summaryOf(row: SummaryRow): RequestSummary {
+  return {
+    id: row.id,
+    receivedAt: row.received_at,
+    crop: row.crop,
+    regionCode: row.region_code,
+    name: row.name,
+    firstLine: firstLine(row.question),
+    pictures: row.pictures,
+    answered: mark(row.answered_by, row.answered_at),
+  };
+}

@@ -1,0 +1,45 @@
+// Photo requests written straight into a database, as the photo route stores them, for the
+// desk's tests and benchmark.
+import type { Db } from '../src/store/sqlite/db';
+
+export interface SeededRequest {
+  receivedAt: number;
+  crop?: number;
+  regionCode?: string | null;
+  name?: string;
+  question?: string;
+  position?: { latitude: number; longitude: number; accuracy: number } | null;
+  pictures?: Buffer[];
+}
+
+/** Inserts the requests in one transaction; gives their ids in order. */
+export function seedRequests(db: Db, requests: SeededRequest[]): number[] {
+  const insert = db.prepare(
+    `INSERT INTO photo_requests (received_at, crop, lang, name, phone, email, question,
+       region_code, latitude, longitude, accuracy, fields)
+     VALUES (?, ?, 'en', ?, '+31 6 5550 1234', 'grower@farm.example', ?, ?, ?, ?, ?, '[]')`,
+  );
+  const picture = db.prepare(
+    'INSERT INTO photo_request_pictures (request_id, position, jpeg) VALUES (?, ?, ?)',
+  );
+  return db.transaction(() =>
+    requests.map((request) => {
+      const id = Number(
+        insert.run(
+          request.receivedAt,
+          request.crop ?? 1,
+          request.name ?? 'Jan Jansen',
+          request.question ?? 'White spots on the leaves.\r\nSince Monday.',
+          request.regionCode === undefined ? 'NL' : request.regionCode,
+          request.position?.latitude ?? null,
+          request.position?.longitude ?? null,
+          request.position?.accuracy ?? null,
+        ).lastInsertRowid,
+      );
+      (request.pictures ?? [Buffer.from('jpeg')]).forEach((jpeg, position) =>
+        picture.run(id, position, jpeg),
+      );
+      return id;
+    }),
+  )();
+}
