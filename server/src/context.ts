@@ -3,7 +3,8 @@ import { CROP_CHOICES, cropById, type CropId } from '../../src/constants/crops.j
 import type { Checkpoints } from './checkpoints.js';
 import type { SectionCache } from './content-store.js';
 import type { Db } from './db.js';
-import type { ImagePack } from './image-packs.js';
+import type { BlobStore } from './blobs/index.js';
+import type { ImagePacks } from './image-packs.js';
 import type { CollectOptions } from './routes/collect.js';
 
 /** What the route plugins share: their options. */
@@ -16,9 +17,11 @@ export interface AppContext {
   collect: CollectOptions;
   /** Copies the database's log into its file, and frees SQLite's memory, after large writes. */
   checkpoints: Checkpoints;
-  packs: ReadonlyMap<CropId, ImagePack>;
-  /** The pack served under this file name, if any. */
-  packNamed(fileName: string): ImagePack | undefined;
+  /** Where large objects are kept: the data folder's `blobs` or the bucket. */
+  blobs: BlobStore;
+  imagePacks: ImagePacks;
+  /** Content answers name packs under this address (a CDN before the bucket), not the server's own route. */
+  packBaseUrl?: string;
   /** The base address for links in answers: the configured one or where the request was sent. */
   baseUrl(request: FastifyRequest): string;
 }

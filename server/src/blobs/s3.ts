@@ -23,6 +23,8 @@ import {
   type ByteRange,
 } from './index.js';
 
+const CHECK_TIMEOUT_MS = 5000;
+
 export interface S3Settings {
   endpoint: string;
   bucket: string;
@@ -134,7 +136,10 @@ export class S3Blobs implements BlobStore {
   }
 
   async check(): Promise<void> {
-    await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+    // Asked every few seconds by a load balancer: a bucket that does not answer soon fails it.
+    await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }), {
+      abortSignal: AbortSignal.timeout(CHECK_TIMEOUT_MS),
+    });
   }
 
   async close(): Promise<void> {

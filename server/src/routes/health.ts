@@ -8,7 +8,7 @@ import { ErrorAnswer } from '../error-answers.js';
 
 /** The process lives and answers. */
 export const HEALTH_PATH = '/health';
-/** The process can serve growers: its database answers. */
+/** The process can serve growers: its database and its object store answer. */
 export const READY_PATH = '/ready';
 
 const Status = Type.Object({ status: Type.String() });
@@ -18,9 +18,14 @@ const ROUTE = {
   schema: { response: { 200: Status, 503: ErrorAnswer } },
 } as const;
 
-export const healthRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { db }) => {
+export const healthRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { db, blobs }) => {
   // Reads the schema page, so a missing or unreadable database file fails it.
   const probe = db.prepare('SELECT count(*) FROM sqlite_master');
+  /** What must answer before growers are sent here, each with the error it gives. */
+  const checks: { name: string; error: string; run(): unknown }[] = [
+    { name: 'database', error: 'The database does not answer.', run: () => probe.get() },
+    { name: 'object store', error: 'The object store does not answer.', run: () => blobs.check() },
+  ];
 
   app.get(HEALTH_PATH, ROUTE, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -29,12 +34,14 @@ export const healthRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
 
   app.get(READY_PATH, ROUTE, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    try {
-      probe.get();
-      return { status: 'ready' };
-    } catch (error) {
-      request.log.warn({ err: error }, 'not ready: the database does not answer');
-      return reply.status(503).send({ error: 'The database does not answer.' });
+    for (const check of checks) {
+      try {
+        await check.run();
+      } catch (error) {
+        request.log.warn({ err: error }, `not ready: the ${check.name} does not answer`);
+        return reply.status(503).send({ error: check.error });
+      }
     }
+    return { status: 'ready' };
   });
 };
