@@ -154,7 +154,9 @@ export class ImagePacks {
       this.current.set(pack.crop, pack);
       this.sources.set(pack.crop, crops[index]);
       // Checked now rather than on the first grower's download.
-      this.background(this.verify(pack.fileName, pack.hash));
+      this.background(
+        this.verify(pack.fileName, pack.hash).then((sound) => sound || this.repair(pack.fileName)),
+      );
     }
     return built;
   }

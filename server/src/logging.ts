@@ -35,6 +35,7 @@ const PRIVATE_FIELDS = [
   'latitude',
   'longitude',
   'fields',
+  'secretAccessKey',
 ];
 
 const CENSORED_PATHS = PRIVATE_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`]);

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { BlobStore } from '../src/blobs';
 import {
   buildApp,
   startServer,
@@ -30,9 +31,13 @@ export interface TestServer extends Pick<
 }
 
 /** The server's settings, and the faults it simulates (read on every request). */
-export type TestServerOptions = Partial<ServerOptions> & { faults?: TestFaults };
+export type TestServerOptions = Partial<ServerOptions> & {
+  faults?: TestFaults;
+  /** In place of the store the settings name, e.g. one that counts what is put. */
+  blobs?: BlobStore;
+};
 
-function settings({ faults, ...options }: TestServerOptions): [ServerOptions, BuildOptions] {
+function settings({ faults, blobs, ...options }: TestServerOptions): [ServerOptions, BuildOptions] {
   return [
     {
       port: 0,
@@ -42,7 +47,7 @@ function settings({ faults, ...options }: TestServerOptions): [ServerOptions, Bu
       corsOrigins: ['capacitor://localhost'],
       ...options,
     },
-    { extensions: faults ? [testFaults(faults)] : [] },
+    { extensions: faults ? [testFaults(faults)] : [], blobs },
   ];
 }
 
