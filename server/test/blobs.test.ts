@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BlobKeyError, openBlobStore, streamBytes, type BlobStore } from '../src/blobs';
 import { FolderBlobs } from '../src/blobs/local-folder';
 import { S3Blobs } from '../src/blobs/s3';
+import { injectTestServer } from './helpers';
 import { startTestS3, type TestS3 } from './s3-server';
 
 let s3: TestS3;
@@ -168,3 +169,40 @@ describe.each(['when_supported', 'when_required'])(
     });
   },
 );
+
+describe('readiness with the object store', () => {
+  it.each([
+    [
+      'the bucket stops answering',
+      async () => {
+        const bucket = await startTestS3('ready');
+        return { options: { s3: bucket.settings }, spoil: () => bucket.stop() };
+      },
+    ],
+    [
+      'the folder has gone',
+      async () => {
+        const dataDir = folder();
+        return {
+          options: { dataDir },
+          spoil: async () => rmSync(join(dataDir, 'blobs'), { recursive: true }),
+        };
+      },
+    ],
+  ])('is not ready when %s, and still alive', async (_case, setUp) => {
+    const { options, spoil } = await setUp();
+    const server = await injectTestServer(options);
+    try {
+      expect(await (await server.fetch('/ready')).json()).toEqual({ status: 'ready' });
+      await spoil();
+      const ready = await server.fetch('/ready');
+      expect([ready.status, await ready.json()]).toEqual([
+        503,
+        { error: 'The object store does not answer.' },
+      ]);
+      expect((await server.fetch('/health')).status).toBe(200);
+    } finally {
+      await server.stop();
+    }
+  });
+});

@@ -24,6 +24,7 @@ import {
 } from './index.js';
 
 const CHECK_TIMEOUT_MS = 5000;
+const MAX_SOCKETS = 1000;
 
 export interface S3Settings {
   endpoint: string;
@@ -57,6 +58,14 @@ export class S3Blobs implements BlobStore {
       // store with the chunk framing instead of the object's bytes.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
+      // Each pack download holds one connection to the bucket while it streams: more than the
+      // SDK's default 50 at once, and a bucket that goes quiet is given up as a grower would be.
+      requestHandler: {
+        connectionTimeout: 5000,
+        socketTimeout: 30_000,
+        httpAgent: { keepAlive: true, maxSockets: MAX_SOCKETS },
+        httpsAgent: { keepAlive: true, maxSockets: MAX_SOCKETS },
+      },
     });
   }
 
