@@ -209,7 +209,12 @@ export async function buildApp(
     const log = app.log;
     app.addHook('onClose', closeAll);
     // Builds only the packs not stored yet (a new content version, or a new store).
-    await imagePacks.publish(initial.crops);
+    await imagePacks.publish(initial.crops).catch((error: unknown) => {
+      throw new Error(
+        `The image packs could not be stored in ${blobs.where}: ${error instanceof Error ? error.message : String(error)}`,
+        { cause: error },
+      );
+    });
     capConnections(
       app.server,
       {
