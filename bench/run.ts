@@ -4,6 +4,7 @@ import { benchGuide } from './guide';
 import { benchImagePack } from './image-pack';
 import { benchLighthouse } from './lighthouse';
 import { benchMemory } from './memory';
+import { benchPackDownloads } from './pack-downloads';
 import { benchServer } from './server';
 import { benchStartup } from './startup';
 import { benchTranslationTools } from './translation-tools';
@@ -20,6 +21,7 @@ const BENCHES: Record<string, () => Promise<string[]>> = {
   'translation-tools': benchTranslationTools,
   upload: benchUpload,
   'image-pack': benchImagePack,
+  'pack-downloads': benchPackDownloads,
 };
 
 const named = process.argv.slice(2);

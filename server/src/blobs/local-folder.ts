@@ -96,7 +96,8 @@ export class FolderBlobs implements BlobStore {
         await file.close();
         return undefined;
       }
-      return file.createReadStream(range ? { start: range.start, end: range.end } : {});
+      // Larger pieces than the default 64 KB: packs are read in full, by many growers at once.
+      return file.createReadStream({ highWaterMark: 1 << 20, ...range });
     } catch (error) {
       if (isMissing(error)) return undefined;
       throw error;
