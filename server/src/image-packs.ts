@@ -45,6 +45,9 @@ const PACK_FILE = /^crop-(\d{1,3})-([0-9a-f]{64})\.zip$/;
 /** Moves when buildImagePack makes other bytes of the same pictures: every pack is built anew. */
 const PACK_FORMAT = 'stored-zip-1';
 
+/** How long a damaged pack is refused before its bytes are read again. */
+const RECHECK_DAMAGED_MS = 60_000;
+
 /** Flat picture names only: the app unpacks the entries into one folder. */
 const PICTURE_NAME = /^[a-z0-9][a-z0-9._-]*\.jpg$/;
 
@@ -221,7 +224,10 @@ export class ImagePacks {
             { pack: fileName, hash: actual },
             `The stored image pack ${fileName} does not match its hash; it is not served.`,
           );
-          this.verified.delete(fileName);
+          // Read again after a while (it may have been built again), not at every request.
+          setTimeout(() => {
+            if (this.verified.get(fileName) === known) this.verified.delete(fileName);
+          }, RECHECK_DAMAGED_MS).unref();
           return false;
         },
         (error: unknown) => {
