@@ -206,9 +206,16 @@ export class ImagePacks {
       size: built.bytes.length,
       fileName: built.fileName,
     };
-    // The pack first: a manifest names only a pack that is stored whole.
-    await this.blobs.put(PACKS_PREFIX + pack.fileName, built.bytes, 'application/zip');
-    await this.blobs.put(manifestKey, Buffer.from(JSON.stringify(pack)), 'application/json');
+    // The pack first: a manifest names only a pack that is stored whole. Neither needs flushing
+    // to the disk: one lost or cut short in a power cut fails its check and is built again.
+    const rebuildable = { durable: false };
+    await this.blobs.put(PACKS_PREFIX + pack.fileName, built.bytes, 'application/zip', rebuildable);
+    await this.blobs.put(
+      manifestKey,
+      Buffer.from(JSON.stringify(pack)),
+      'application/json',
+      rebuildable,
+    );
     this.verified.set(pack.fileName, Promise.resolve(true));
     this.log.info(`Image pack ${pack.fileName} built and stored (${pack.size} bytes).`);
     return [pack, true];

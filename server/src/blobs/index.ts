@@ -11,6 +11,15 @@ export type { S3Settings } from './s3.js';
 /** What is put: bytes in memory, or a file, which is streamed (large objects). */
 export type BlobSource = Uint8Array | { path: string };
 
+export interface PutOptions {
+  /**
+   * Default true: on disk when the put resolves. False for what can be made again and is
+   * checked before use: the folder then skips flushing it to the disk, which a busy disk makes
+   * slow.
+   */
+  durable?: boolean;
+}
+
 export interface BlobInfo {
   size: number;
 }
@@ -25,7 +34,7 @@ export interface BlobStore {
   /** Readable names for logs and errors: the folder or the bucket. */
   readonly where: string;
   /** Stores the object whole under `key`; a reader sees the old object or the new one, never a part. */
-  put(key: string, source: BlobSource, contentType: string): Promise<void>;
+  put(key: string, source: BlobSource, contentType: string, options?: PutOptions): Promise<void>;
   /** The whole object, or undefined when there is none. */
   get(key: string): Promise<Buffer | undefined>;
   /** The object, or one range of it, as a stream; undefined when there is none. */

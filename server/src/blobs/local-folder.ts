@@ -13,6 +13,7 @@ import {
   type BlobSource,
   type BlobStore,
   type ByteRange,
+  type PutOptions,
 } from './index.js';
 
 /** Not a key: keys never start with a dot. */
@@ -43,7 +44,12 @@ export class FolderBlobs implements BlobStore {
     return path;
   }
 
-  async put(key: string, source: BlobSource, _contentType: string): Promise<void> {
+  async put(
+    key: string,
+    source: BlobSource,
+    _contentType: string,
+    { durable = true }: PutOptions = {},
+  ): Promise<void> {
     const target = this.pathOf(key);
     const temporary = join(this.temp, randomUUID());
     try {
@@ -51,17 +57,19 @@ export class FolderBlobs implements BlobStore {
         const file = await open(temporary, 'wx');
         try {
           await file.writeFile(source);
-          await file.sync();
+          if (durable) await file.sync();
         } finally {
           await file.close();
         }
       } else {
         await copyFile(source.path, temporary, constants.COPYFILE_EXCL);
-        const file = await open(temporary, 'r');
-        try {
-          await file.sync();
-        } finally {
-          await file.close();
+        if (durable) {
+          const file = await open(temporary, 'r');
+          try {
+            await file.sync();
+          } finally {
+            await file.close();
+          }
         }
       }
       await mkdir(dirname(target), { recursive: true });
