@@ -6,6 +6,7 @@ import { benchGuide } from './guide';
 import { benchImagePack } from './image-pack';
 import { benchLighthouse } from './lighthouse';
 import { benchMemory } from './memory';
+import { benchPackDownloads } from './pack-downloads';
 import { benchServer } from './server';
 import { benchStartup } from './startup';
 import { benchTranslationTools } from './translation-tools';
@@ -24,6 +25,7 @@ const BENCHES: Record<string, () => Promise<string[]>> = {
   upload: benchUpload,
   'image-pack': benchImagePack,
   desk: benchDesk,
+  'pack-downloads': benchPackDownloads,
 };
 
 const named = process.argv.slice(2);

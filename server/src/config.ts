@@ -2,6 +2,7 @@
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { CONTENT_DIR } from '../content/files.js';
+import type { S3Settings } from './blobs/index.js';
 import { LOG_LEVELS, type LogLevel } from './logging.js';
 import { PROJECT_ROOT } from './project-root.js';
 import type { ServerOptions } from './server.js';
@@ -85,6 +86,63 @@ function youtubeSettings(env: NodeJS.ProcessEnv): YouTubeSettings | undefined {
   return { apiKey, channelId };
 }
 
+const S3_NAMES = [
+  'S3_ENDPOINT',
+  'S3_BUCKET',
+  'S3_ACCESS_KEY_ID',
+  'S3_SECRET_ACCESS_KEY',
+  'S3_REGION',
+] as const;
+
+/** An absolute http(s) address, or undefined when it is not one. */
+function httpUrl(text: string): URL | undefined {
+  try {
+    const url = new URL(text);
+    return ['http:', 'https:'].includes(url.protocol) && url.hostname ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The bucket of the image packs, when all its settings are given. */
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const given = S3_NAMES.filter((name) => env[name]);
+  const pathStyle = env['S3_FORCE_PATH_STYLE'] || undefined;
+  if (given.length === 0 && pathStyle === undefined) return undefined;
+  const missing = S3_NAMES.filter((name) => !env[name]);
+  if (missing.length > 0) {
+    throw new ConfigError(
+      `The bucket's settings go together: ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} missing (set all of ${S3_NAMES.join(', ')}, or none for the data folder).`,
+    );
+  }
+  const endpoint = env['S3_ENDPOINT']!;
+  if (!httpUrl(endpoint)) {
+    throw new ConfigError(`S3_ENDPOINT "${endpoint}" is not an http(s) address.`);
+  }
+  if (pathStyle !== undefined && !['true', 'false', '1', '0'].includes(pathStyle)) {
+    throw new ConfigError(`S3_FORCE_PATH_STYLE must be true or false, not "${pathStyle}".`);
+  }
+  // The secret itself is never repeated in a message.
+  return {
+    endpoint: endpoint.replace(/\/+$/, ''),
+    bucket: env['S3_BUCKET']!,
+    region: env['S3_REGION']!,
+    accessKeyId: env['S3_ACCESS_KEY_ID']!,
+    secretAccessKey: env['S3_SECRET_ACCESS_KEY']!,
+    forcePathStyle: pathStyle === 'true' || pathStyle === '1',
+  };
+}
+
+function packBaseUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (!httpUrl(text) || /[\s?#]/.test(text)) {
+    throw new ConfigError(
+      `PACK_BASE_URL "${text}" is not an absolute http(s) address without query (e.g. https://cdn.example/image-packs).`,
+    );
+  }
+  return text.replace(/\/+$/, '');
+}
+
 function logLevel(text: string | undefined): LogLevel {
   if (!text) return 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(text)) {
@@ -163,5 +221,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     logMaxRows: optionalWholeNumber(env, 'LOG_MAX_ROWS', 1000, 1_000_000_000),
     logLevel: logLevel(env['LOG_LEVEL']),
     stopTimeoutMs: wholeNumber(env, 'STOP_TIMEOUT_SECONDS', 30, 0, 3600) * 1000,
+    s3: s3Settings(env),
+    packBaseUrl: packBaseUrl(env['PACK_BASE_URL']),
   };
 }

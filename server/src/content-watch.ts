@@ -1,13 +1,13 @@
 // Content edited while the server runs: the content folder is watched, and once its files have
 // been quiet for a moment the whole content is read and checked again. Sound content is
-// published (changed sections get a new stamp, the image packs are rebuilt); content with
+// published (changed sections get a new stamp, changed image packs are built and stored); content with
 // problems is not, and the server keeps sending what it had.
 import type { FastifyBaseLogger } from 'fastify';
 import { readdirSync, watch, type FSWatcher } from 'node:fs';
 import { join } from 'node:path';
-import type { CropId, DemoContent } from '../content/types.js';
+import type { DemoContent } from '../content/types.js';
 import { ContentError, loadContent } from './content-files.js';
-import { buildImagePack, type ImagePack } from './image-packs.js';
+import type { ImagePacks } from './image-packs.js';
 
 /** Editors save a file in steps, and a change often spans several files. */
 const QUIET_MS = 300;
@@ -71,9 +71,8 @@ function foldersIn(dir: string): string[] {
 
 export interface ContentPublishing {
   contentDir: string;
-  picturesDir: string;
-  /** The server's image packs, replaced in place. */
-  packs: Map<CropId, ImagePack>;
+  /** The server's image packs: those of changed pictures are built and stored. */
+  packs: ImagePacks;
   /** Writes the content's changed sections and video list; answers carry them from now on. */
   publish(content: DemoContent): Promise<void>;
   /** The server's log: a publication is news, content left unpublished a warning. */
@@ -82,12 +81,11 @@ export interface ContentPublishing {
 
 /** Reads and publishes the content folder again. */
 export async function publishContent(publishing: ContentPublishing): Promise<boolean> {
-  const { contentDir, picturesDir, packs, publish, log } = publishing;
+  const { contentDir, packs, publish, log } = publishing;
   try {
     const content = loadContent(contentDir);
-    const fresh = content.crops.map((crop) => buildImagePack(crop, picturesDir));
     // The packs first: a section stamp that moves names the pack it goes with.
-    for (const pack of fresh) packs.set(pack.crop, pack);
+    await packs.publish(content.crops);
     await publish(content);
     log.info(`Content published from ${contentDir}.`);
     return true;
@@ -100,7 +98,17 @@ export async function publishContent(publishing: ContentPublishing): Promise<boo
   }
 }
 
-/** Publishes the content folder whenever its files change; returns the stop. */
-export function watchContent(publishing: ContentPublishing): () => void {
-  return watchFolder(publishing.contentDir, () => void publishContent(publishing));
+/**
+ * Publishes the content folder whenever its files change, one publication at a time; the stop
+ * it returns resolves once the one under way has ended.
+ */
+export function watchContent(publishing: ContentPublishing): () => Promise<void> {
+  let queue = Promise.resolve();
+  const stop = watchFolder(publishing.contentDir, () => {
+    queue = queue.then(() => publishContent(publishing).then(() => undefined));
+  });
+  return async () => {
+    stop();
+    await queue;
+  };
 }

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { CROP_CHOICES, cropById, type CropId } from '../../src/constants/crops.js';
 import type { SectionCache } from './content-store.js';
-import type { ImagePack } from './image-packs.js';
+import type { BlobStore } from './blobs/index.js';
+import type { ImagePacks } from './image-packs.js';
 import type { CollectOptions } from './routes/collect.js';
 import type { Store } from './store/index.js';
 
@@ -14,9 +15,11 @@ export interface AppContext {
   /** The content sections as they are sent; written through it while the server runs. */
   sections: SectionCache;
   collect: CollectOptions;
-  packs: ReadonlyMap<CropId, ImagePack>;
-  /** The pack served under this file name, if any. */
-  packNamed(fileName: string): ImagePack | undefined;
+  /** Where large objects are kept: the data folder's `blobs` or the bucket. */
+  blobs: BlobStore;
+  imagePacks: ImagePacks;
+  /** Content answers name packs under this address (a CDN before the bucket), not the server's own route. */
+  packBaseUrl?: string;
   /** The base address for links in answers: the configured one or where the request was sent. */
   baseUrl(request: FastifyRequest): string;
 }

@@ -40,6 +40,7 @@ const PRIVATE_FIELDS = [
   'passwordHash',
   'session',
   'note',
+  'secretAccessKey',
 ];
 
 const CENSORED_PATHS = PRIVATE_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`]);

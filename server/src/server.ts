@@ -11,8 +11,9 @@ import Fastify, {
 } from 'fastify';
 import { join } from 'node:path';
 import { CONTENT_DIR } from '../content/files.js';
-import type { CropId, DemoContent } from '../content/types.js';
+import type { DemoContent } from '../content/types.js';
 import { accessToken } from './access-token.js';
+import { openBlobStore, type BlobStore, type S3Settings } from './blobs/index.js';
 import {
   capConnections,
   connectionOptions,
@@ -27,7 +28,7 @@ import { deskRoutes } from './desk/desk.js';
 import type { AppContext } from './context.js';
 import { errorAnswerOptions, errorAnswers } from './error-answers.js';
 import { forms } from './form-fields.js';
-import { buildImagePack, type ImagePack } from './image-packs.js';
+import { ImagePacks } from './image-packs.js';
 import { linkBase } from './link-base.js';
 import { loggerOptions, requestIds, type LogLevel } from './logging.js';
 import { requestLog } from './request-log.js';
@@ -99,6 +100,10 @@ export interface ServerOptions {
   logDestination?: { write(line: string): void };
   /** How long a stop waits for the requests under way (default 30 s). */
   stopTimeoutMs?: number;
+  /** The bucket for the image packs; without it they are kept in `blobs` of the data folder. */
+  s3?: S3Settings;
+  /** Content answers name the packs under this address (a CDN), not the server's own route. */
+  packBaseUrl?: string;
 }
 
 export const DEFAULTS = {
@@ -123,6 +128,8 @@ export interface BuildOptions {
   /** Stands instead of the content folder's, and is not watched. */
   content?: DemoContent;
   extensions?: readonly ServerExtension[];
+  /** Stands instead of the store the settings name; the caller closes it. */
+  blobs?: BlobStore;
 }
 
 export interface RunningServer {
@@ -155,7 +162,7 @@ export interface BuiltApp {
  */
 export async function buildApp(
   options: Omit<ServerOptions, 'port' | 'host'>,
-  { content, extensions = [] }: BuildOptions = {},
+  { content, extensions = [], blobs: givenBlobs }: BuildOptions = {},
 ): Promise<BuiltApp> {
   const settings = { ...DEFAULTS, ...definedOnly(options) };
   const contentDir = options.contentDir ?? CONTENT_DIR;
@@ -168,9 +175,19 @@ export async function buildApp(
     databaseUrl: options.databaseUrl,
     onError: (error, message) => app?.log.error({ err: error }, message),
   });
+  const blobs = givenBlobs ?? openBlobStore(join(options.dataDir, 'blobs'), options.s3);
+  const imagePacks = new ImagePacks(blobs, picturesDir, {
+    info: (message) => app?.log.info(message),
+    error: (details, message) => app?.log.error(details, message),
+  });
   let polling: NodeJS.Timeout | undefined;
-  const closeDb = async () => {
+  let stopWatching: (() => Promise<void>) | undefined;
+  // In this order: a publication under way still writes to the store and the database.
+  const closeAll = async () => {
     clearInterval(polling);
+    await stopWatching?.();
+    await imagePacks.idle();
+    if (!givenBlobs) await blobs.close();
     await store.close();
   };
   try {
@@ -182,17 +199,15 @@ export async function buildApp(
       keepMs: settings.logKeepDays * 24 * 60 * 60 * 1000,
       maxRows: settings.logMaxRows,
     };
-    const packs = new Map<CropId, ImagePack>(
-      initial.crops.map((crop) => [crop.crop, buildImagePack(crop, picturesDir)]),
-    );
     const context: AppContext = {
       store,
       authToken: options.authToken,
       bodyLimitBytes: options.bodyLimitBytes,
       sections,
       collect: { requestsPerMinute: settings.collectPerMinute, keeping },
-      packs,
-      packNamed: (fileName) => [...packs.values()].find((pack) => pack.fileName === fileName),
+      blobs,
+      imagePacks,
+      packBaseUrl: options.packBaseUrl,
       baseUrl: (request) => linkBase(request, options.publicUrl),
     };
     const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -202,7 +217,14 @@ export async function buildApp(
       ...errorAnswerOptions,
     });
     const log = app.log;
-    app.addHook('onClose', closeDb);
+    app.addHook('onClose', closeAll);
+    // Builds only the packs not stored yet (a new content version, or a new store).
+    await imagePacks.publish(initial.crops).catch((error: unknown) => {
+      throw new Error(
+        `The image packs could not be stored in ${blobs.where}: ${error instanceof Error ? error.message : String(error)}`,
+        { cause: error },
+      );
+    });
     capConnections(
       app.server,
       {
@@ -294,20 +316,13 @@ export async function buildApp(
     }, options.contentPollMs ?? CONTENT_POLL_MS);
     polling.unref();
     if (!content) {
-      const stopWatching = watchContent({
-        contentDir,
-        picturesDir,
-        packs,
-        publish: updateContent,
-        log,
-      });
-      app.addHook('onClose', async () => stopWatching());
+      stopWatching = watchContent({ contentDir, packs: imagePacks, publish: updateContent, log });
     }
     await app.ready();
     return { app, dbPath: store.location, updateContent };
   } catch (error) {
     if (app) await app.close();
-    else await closeDb();
+    else await closeAll();
     throw error;
   }
 }

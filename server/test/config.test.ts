@@ -1,8 +1,19 @@
+import Fastify from 'fastify';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, DEFAULT_CORS_ORIGINS, readConfig } from '../src/config';
+import { loggerOptions } from '../src/logging';
+
+const SECRET = 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY';
+const BUCKET = {
+  S3_ENDPOINT: 'https://s3.eu-west-1.example/',
+  S3_BUCKET: 'brivel-packs',
+  S3_REGION: 'eu-west-1',
+  S3_ACCESS_KEY_ID: 'AKIAEXAMPLE',
+  S3_SECRET_ACCESS_KEY: SECRET,
+};
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
@@ -53,6 +64,9 @@ describe('settings', () => {
       LOG_MAX_ROWS: '10000',
       LOG_LEVEL: 'warn',
       STOP_TIMEOUT_SECONDS: '5',
+      ...BUCKET,
+      S3_FORCE_PATH_STYLE: 'true',
+      PACK_BASE_URL: 'https://cdn.brivel.example/image-packs/',
     });
     expect(options).toEqual({
       port: 9000,
@@ -79,6 +93,15 @@ describe('settings', () => {
       logMaxRows: 10000,
       logLevel: 'warn',
       stopTimeoutMs: 5000,
+      s3: {
+        endpoint: 'https://s3.eu-west-1.example',
+        bucket: 'brivel-packs',
+        region: 'eu-west-1',
+        accessKeyId: 'AKIAEXAMPLE',
+        secretAccessKey: SECRET,
+        forcePathStyle: true,
+      },
+      packBaseUrl: 'https://cdn.brivel.example/image-packs',
     });
   });
 
@@ -96,6 +119,17 @@ describe('settings', () => {
     [{ AUTH_TOKEN: 'abcde', STOP_TIMEOUT_SECONDS: '1.5' }, /STOP_TIMEOUT_SECONDS/],
     [{ AUTH_TOKEN: 'abcde', DATABASE_URL: 'mysql://u:hunter2@db/content' }, /DATABASE_URL/],
     [{ AUTH_TOKEN: 'abcde', DATABASE_URL: 'u:hunter2@db/content' }, /DATABASE_URL/],
+    [
+      { AUTH_TOKEN: 'abcde', S3_ENDPOINT: 'https://s3.example', S3_BUCKET: 'b' },
+      /S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, S3_REGION are missing/,
+    ],
+    [{ AUTH_TOKEN: 'abcde', ...BUCKET, S3_REGION: '' }, /S3_REGION is missing/],
+    [{ AUTH_TOKEN: 'abcde', S3_FORCE_PATH_STYLE: 'true' }, /S3_ENDPOINT, S3_BUCKET/],
+    [{ AUTH_TOKEN: 'abcde', ...BUCKET, S3_ENDPOINT: 's3.example' }, /S3_ENDPOINT/],
+    [{ AUTH_TOKEN: 'abcde', ...BUCKET, S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE/],
+    [{ AUTH_TOKEN: 'abcde', PACK_BASE_URL: '/image-packs' }, /PACK_BASE_URL/],
+    [{ AUTH_TOKEN: 'abcde', PACK_BASE_URL: 'ftp://cdn.example/packs' }, /PACK_BASE_URL/],
+    [{ AUTH_TOKEN: 'abcde', PACK_BASE_URL: 'https://cdn.example/?v=1' }, /PACK_BASE_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);
@@ -103,13 +137,33 @@ describe('settings', () => {
     expect(() => readConfig(env)).not.toThrow(/hunter2/);
   });
 
-  it('the README lists exactly the settings config.ts reads', () => {
-    const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
-    const inReadme = [...read('../README.md').matchAll(/^\| `([A-Z_]+)` /gm)].map((m) => m[1]);
-    const inConfig = [...read('../src/config.ts').matchAll(/env(?:\['|, ')([A-Z_]+)'/g)].map(
-      (m) => m[1],
+  it('never shows the bucket secret: in an error, or in the settings logged whole', () => {
+    const env = { AUTH_TOKEN: 'abcde', ...BUCKET, S3_ENDPOINT: 'nowhere' };
+    expect(() => readConfig(env)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(SECRET) }),
     );
-    expect(new Set(inReadme)).toEqual(new Set(inConfig));
+    const lines: string[] = [];
+    const app = Fastify(loggerOptions('info', { write: (line) => lines.push(line) }));
+    app.log.info({ options: readConfig({ AUTH_TOKEN: 'abcde', ...BUCKET }) }, 'settings');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('brivel-packs');
+    expect(lines[0]).not.toContain(SECRET);
+    void app.close();
+  });
+
+  it('lists every setting it reads in the README table', () => {
+    const code = readFileSync(fileURLToPath(new URL('../src/config.ts', import.meta.url)), 'utf8');
+    const read = new Set(
+      [
+        ...code.matchAll(/env(?:\['|, ')([A-Z][A-Z0-9_]+)'/g),
+        ...code.matchAll(/'(S3_[A-Z_]+)'/g),
+      ].map((match) => match[1]),
+    );
+    const readme = readFileSync(fileURLToPath(new URL('../README.md', import.meta.url)), 'utf8');
+    const listed = new Set(
+      [...readme.matchAll(/^\| `([A-Z][A-Z0-9_]+)`/gm)].map((match) => match[1]),
+    );
+    expect([...read].sort()).toEqual([...listed].sort());
   });
 
   it('stops with one clear line and exit code 1 when AUTH_TOKEN is missing', () => {

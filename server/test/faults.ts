@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DATA_PATH, VIDEOS_PATH } from '../../src/constants/endpoints';
+import { streamBytes } from '../src/blobs';
 import { sendBytes } from '../src/byte-ranges';
 import { IMAGE_PACK_ROUTE } from '../src/routes/image-packs';
 import type { AppContext } from '../src/context';
@@ -62,8 +63,8 @@ export function testFaults(faults: TestFaults): ServerExtension {
         }
         if (route !== IMAGE_PACK_ROUTE) return;
         const { file } = request.params as { file: string };
-        const pack = context.packNamed(file);
-        if (!pack) return;
+        const pack = await context.imagePacks.open(file);
+        if (!pack || pack === 'damaged') return;
         if (faults.stallImagePack) {
           // Nothing is sent; the socket closes when the app gives up or the server stops.
           reply.hijack();
@@ -74,7 +75,7 @@ export function testFaults(faults: TestFaults): ServerExtension {
         reply
           .type('application/zip')
           .header('cache-control', 'public, max-age=31536000, immutable');
-        const bytes = faults.imagePackBytes ?? pack.bytes;
+        const bytes = faults.imagePackBytes ?? (await streamBytes((await pack.read())!));
         if (faults.imagePackBytesPerSecond) {
           const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
           return reply

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { BlobStore } from '../src/blobs';
 import {
   buildApp,
   startServer,
@@ -36,11 +37,17 @@ export interface TestServer extends Pick<
  * SQLite in a temporary folder unless `backend` is postgres, then a fresh PostgreSQL database
  * unless `databaseUrl` names one.
  */
-export type TestServerOptions = Partial<ServerOptions> & { faults?: TestFaults; backend?: Backend };
+export type TestServerOptions = Partial<ServerOptions> & {
+  faults?: TestFaults;
+  backend?: Backend;
+  /** In place of the store the settings name, e.g. one that counts what is put. */
+  blobs?: BlobStore;
+};
 
 async function settings({
   faults,
   backend,
+  blobs,
   ...options
 }: TestServerOptions): Promise<[ServerOptions, BuildOptions]> {
   const databaseUrl =
@@ -57,7 +64,7 @@ async function settings({
       ...options,
       databaseUrl,
     },
-    { extensions: faults ? [testFaults(faults)] : [] },
+    { extensions: faults ? [testFaults(faults)] : [], blobs },
   ];
 }
 

@@ -140,7 +140,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, 
         lang,
         changedAfter(fieldValue(fields, 'lastUpdate'), Date.now()),
       );
-      const pack = context.packs.get(crop)!;
+      const pack = context.imagePacks.get(crop)!;
       const knownHash = fieldValue(fields, 'imageHash');
       const newImagesAvailable =
         knownHash !== undefined && knownHash !== '' && knownHash !== pack.hash;
@@ -152,8 +152,10 @@ export const contentRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, 
       const answer = answers.get(key, () => {
         const images = {
           cropImagesZipHash: pack.hash,
-          cropImagesZipSize: pack.bytes.length,
-          cropImagesZipLocation: `${baseUrl}${IMAGE_PACKS_PATH}${pack.fileName}`,
+          cropImagesZipSize: pack.size,
+          cropImagesZipLocation: context.packBaseUrl
+            ? `${context.packBaseUrl}/${pack.fileName}`
+            : `${baseUrl}${IMAGE_PACKS_PATH}${pack.fileName}`,
           newImagesAvailable,
         };
         // Written from the kept section texts: nothing is parsed or serialised again.

@@ -8,7 +8,7 @@ import { ErrorAnswer } from '../error-answers.js';
 
 /** The process lives and answers. */
 export const HEALTH_PATH = '/health';
-/** The process can serve growers: its database answers. */
+/** The process can serve growers: its database and its object store answer. */
 export const READY_PATH = '/ready';
 
 const Status = Type.Object({ status: Type.String() });
@@ -18,10 +18,36 @@ const ROUTE = {
   schema: { response: { 200: Status, 503: ErrorAnswer } },
 } as const;
 
-/** A database that has not answered by then counts as not answering. */
+/** A database or object store that has not answered by then counts as not answering. */
 export const READY_TIMEOUT_MS = 2_000;
 
-export const healthRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { store }) => {
+/** Rejects when `work` rejects or has not settled within READY_TIMEOUT_MS. */
+async function inTime(work: Promise<unknown>): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer in time')), READY_TIMEOUT_MS);
+  });
+  try {
+    await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const healthRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
+  app,
+  { store, blobs },
+) => {
+  /** What must answer before growers are sent here, each with the error it gives. */
+  const checks: { name: string; error: string; run(): Promise<unknown> }[] = [
+    { name: 'database', error: 'The database does not answer.', run: () => store.ping() },
+    {
+      name: 'object store',
+      error: 'The object store does not answer.',
+      run: async () => blobs.check(),
+    },
+  ];
+
   app.get(HEALTH_PATH, ROUTE, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return { status: 'ok' };
@@ -29,20 +55,14 @@ export const healthRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
 
   app.get(READY_PATH, ROUTE, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    try {
-      let timer: NodeJS.Timeout | undefined;
-      const late = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => reject(new Error('no answer in time')), READY_TIMEOUT_MS);
-      });
+    for (const check of checks) {
       try {
-        await Promise.race([store.ping(), late]);
-      } finally {
-        clearTimeout(timer);
+        await inTime(check.run());
+      } catch (error) {
+        request.log.warn({ err: error }, `not ready: the ${check.name} does not answer`);
+        return reply.status(503).send({ error: check.error });
       }
-      return { status: 'ready' };
-    } catch (error) {
-      request.log.warn({ err: error }, 'not ready: the database does not answer');
-      return reply.status(503).send({ error: 'The database does not answer.' });
     }
+    return { status: 'ready' };
   });
 };
