@@ -113,7 +113,9 @@ test('the prompt after the first fetch, Download with a moving progress bar, pic
   context,
   server,
 }) => {
-  server.faults.imagePackBytesPerSecond = 200_000;
+  // Slow enough that the download is still under way once the first screen shows on a busy
+  // machine (at 200 KB/s it sometimes ended before the tab was drawn).
+  server.faults.imagePackBytesPerSecond = 80_000;
   const record = await firstStart(page, server);
   const pack = packOf(record);
   const prompt = alertWith(page, 'Download');
@@ -150,7 +152,7 @@ test('the prompt after the first fetch, Download with a moving progress bar, pic
       }),
     )
     .toBe(true);
-  await expect(bar).toHaveCount(0, { timeout: 20_000 });
+  await expect(bar).toHaveCount(0, { timeout: 30_000 });
   await expect.poll(async () => (await storedRecord(page))?.['imagesDownloaded']).toBe(true);
   expect(await keptFiles(page)).toContain(`/app-data/images/${firstPicture(record)}`);
   expect((await keptFiles(page)).filter((path) => !path.startsWith('/app-data/images/'))).toEqual(
