@@ -1,9 +1,21 @@
 import { Injectable, NgModule, inject } from '@angular/core';
-import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
-import { Observable, filter, first, from, merge, of, shareReplay, switchMap, timer } from 'rxjs';
+import { PreloadingStrategy, Route, Routes, provideRouter, withPreloading } from '@angular/router';
+import {
+  Observable,
+  filter,
+  first,
+  from,
+  merge,
+  of,
+  shareReplay,
+  switchMap,
+  tap,
+  timer,
+} from 'rxjs';
 import { CATEGORY_LIST_PATH, TABS_PATH } from './providers/app-paths';
 import { ContentRecordStore } from './providers/content-record-store';
 import { DisclaimerService } from './providers/disclaimer.service';
+import { prepareOverlays } from './toolkit/overlay-controllers';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'init', pathMatch: 'full' },
@@ -31,9 +43,9 @@ const IDLE_WAIT_MS = 2_000;
 
 /**
  * Prepares every screen in the background, except those marked `preload: false` (the agreement
- * screen, which only the gate lets through). It starts once the first content is shown and the
- * browser is idle: earlier, its downloads and compiling compete with the first screen's paint
- * and with the content request that the first screen waits for.
+ * screen, which only the gate lets through), and the overlays' elements. It starts once the
+ * first content is shown and the browser is idle: earlier, its downloads and compiling compete
+ * with the first screen's paint and with the content request that the first screen waits for.
  */
 @Injectable({ providedIn: 'root' })
 export class BackgroundPreloading implements PreloadingStrategy {
@@ -43,6 +55,7 @@ export class BackgroundPreloading implements PreloadingStrategy {
   ).pipe(
     first(),
     switchMap(() => from(whenIdle())),
+    tap(() => void prepareOverlays()),
     // One start for all: screens found later (nested routes) are prepared at once.
     shareReplay(1),
   );
@@ -64,8 +77,9 @@ function whenIdle(): Promise<void> {
   });
 }
 
+// The router's services only: every screen is standalone and imports the router directives it
+// uses, so the module of all of them stays out of the first load.
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: BackgroundPreloading })],
-  exports: [RouterModule],
+  providers: [provideRouter(routes, withPreloading(BackgroundPreloading))],
 })
 export class AppRoutingModule {}
