@@ -45,6 +45,45 @@ describe('BackgroundPreloading', () => {
     expect(loads).toEqual(['app/tabs', 'app/tabs/contacts']);
   });
 
+  it('waits for the first paint too when the record is there before the screen', async () => {
+    // A browser that reports paints: nothing is painted yet when the stored record comes.
+    let paintEntries: PerformanceEntry[] = [];
+    const observers: (() => void)[] = [];
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+      paintEntries.filter((entry) => entry.name === name),
+    );
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        static readonly supportedEntryTypes = ['paint'];
+        constructor(private readonly callback: () => void) {}
+        observe() {
+          observers.push(this.callback);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [{ provide: KeyValueStore, useValue: new MemoryStore() }],
+      });
+      preloading = TestBed.inject(BackgroundPreloading);
+      TestBed.inject(ContentRecordStore).publish({ lastUpdate: 1 });
+      preload('app/tabs');
+      await vi.advanceTimersByTimeAsync(PRELOAD_LATEST_MS / 2);
+      expect(loads).toEqual([]);
+
+      paintEntries = [{ name: 'first-contentful-paint' } as PerformanceEntry];
+      for (const notify of observers) notify();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loads).toEqual(['app/tabs']);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('starts without a record once the network has had its time', async () => {
     preload('app/tabs');
     await vi.advanceTimersByTimeAsync(PRELOAD_LATEST_MS - 1);

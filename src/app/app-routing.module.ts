@@ -1,9 +1,16 @@
 import { Injectable, NgModule, inject } from '@angular/core';
-import { PreloadingStrategy, Route, Routes, provideRouter, withPreloading } from '@angular/router';
+import {
+  PreloadingStrategy,
+  Route,
+  Routes,
+  provideRouter,
+  withNavigationErrorHandler,
+  withPreloading,
+} from '@angular/router';
 import {
   Observable,
-  filter,
   first,
+  forkJoin,
   from,
   merge,
   of,
@@ -15,6 +22,7 @@ import {
 import { CATEGORY_LIST_PATH, TABS_PATH } from './providers/app-paths';
 import { ContentRecordStore } from './providers/content-record-store';
 import { DisclaimerService } from './providers/disclaimer.service';
+import { FailedChunkReload } from './providers/failed-chunk-reload';
 import { prepareOverlays } from './toolkit/overlay-controllers';
 
 export const routes: Routes = [
@@ -50,7 +58,11 @@ const IDLE_WAIT_MS = 2_000;
 @Injectable({ providedIn: 'root' })
 export class BackgroundPreloading implements PreloadingStrategy {
   private readonly firstContentShown: Observable<unknown> = merge(
-    inject(ContentRecordStore).record$.pipe(filter((record) => record !== null)),
+    // On a second start the stored record comes long before the screen that shows it is painted.
+    forkJoin([
+      inject(ContentRecordStore).record$.pipe(first((record) => record !== null)),
+      firstContentfulPaint(),
+    ]),
     timer(PRELOAD_LATEST_MS),
   ).pipe(
     first(),
@@ -64,6 +76,27 @@ export class BackgroundPreloading implements PreloadingStrategy {
     if (route.data?.['preload'] === false) return of(null);
     return this.firstContentShown.pipe(switchMap(() => load()));
   }
+}
+
+/** Emits once the page has painted its first content (at once where the browser cannot tell). */
+export function firstContentfulPaint(): Observable<unknown> {
+  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('paint') ||
+    painted()
+  ) {
+    return of(true);
+  }
+  return new Observable((subscriber) => {
+    const observer = new PerformanceObserver(() => {
+      if (!painted()) return;
+      subscriber.next(true);
+      subscriber.complete();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    return () => observer.disconnect();
+  });
 }
 
 /** Resolves when the browser next has time to spare (at most IDLE_WAIT_MS from now). */
@@ -80,6 +113,12 @@ function whenIdle(): Promise<void> {
 // The router's services only: every screen is standalone and imports the router directives it
 // uses, so the module of all of them stays out of the first load.
 @NgModule({
-  providers: [provideRouter(routes, withPreloading(BackgroundPreloading))],
+  providers: [
+    provideRouter(
+      routes,
+      withPreloading(BackgroundPreloading),
+      withNavigationErrorHandler((error) => inject(FailedChunkReload).handle(error)),
+    ),
+  ],
 })
 export class AppRoutingModule {}

@@ -11,7 +11,7 @@ import {
   type ToastOptions,
 } from '@ionic/core/components';
 
-// The overlays that services show. Their elements load when one is first asked for, so none of
+// The overlays that services show, and modal sheets. Their elements load when one is first asked for, so none of
 // them weighs on the first paint; prepareOverlays() fetches them in the background once the
 // first screen stands, so that an alert can still be shown when the network goes after that.
 
@@ -20,13 +20,14 @@ const ELEMENTS = {
   alert: () => import('@ionic/core/components/ion-alert.js'),
   actionSheet: () => import('@ionic/core/components/ion-action-sheet.js'),
   toast: () => import('@ionic/core/components/ion-toast.js'),
+  modal: () => import('@ionic/core/components/ion-modal.js'),
 };
 
-type Overlay = keyof typeof ELEMENTS;
+export type Overlay = keyof typeof ELEMENTS;
 const defined = new Map<Overlay, Promise<void>>();
 
 /** Defines an overlay's element once; a failed load is tried again on the next request. */
-function define(overlay: Overlay): Promise<void> {
+export function define(overlay: Overlay): Promise<void> {
   let done = defined.get(overlay);
   if (!done) {
     done = ELEMENTS[overlay]().then(
