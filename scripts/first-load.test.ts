@@ -81,17 +81,16 @@ describe('the first load of the production build', () => {
       expect(under(initial, later)).toEqual([]);
     }
     // The pieces the first screen does need are there, one by one.
-    for (const element of ['ion-app', 'ion-router-outlet']) {
+    for (const element of ['ion-app', 'ion-router-outlet', 'ion-loading']) {
       expect(initial).toContain(`node_modules/@ionic/core/components/${element}.js`);
     }
-    // Those of later screens, and the overlays (loaded when first shown or once the first screen
-    // stands), are not.
+    // Those of later screens, and the other overlays (loaded when first shown or once the first
+    // screen stands), are not.
     for (const element of [
       'ion-textarea',
       'ion-input',
       'ion-modal',
       'ion-tab-bar',
-      'ion-loading',
       'ion-alert',
       'ion-toast',
     ]) {

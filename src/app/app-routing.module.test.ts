@@ -7,6 +7,9 @@ import { BackgroundPreloading, PRELOAD_LATEST_MS } from './app-routing.module';
 import { ContentRecordStore } from './providers/content-record-store';
 import { MemoryStore } from './testing/memory-store';
 
+/** Two animation frames, and a margin. */
+const TWO_FRAMES_MS = 50;
+
 describe('BackgroundPreloading', () => {
   let loads: string[];
   let preloading: BackgroundPreloading;
@@ -36,7 +39,10 @@ describe('BackgroundPreloading', () => {
     expect(loads).toEqual([]);
 
     TestBed.inject(ContentRecordStore).publish({ lastUpdate: 1 });
+    // Not before the screen has been drawn with it.
     await vi.advanceTimersByTimeAsync(0);
+    expect(loads).toEqual([]);
+    await vi.advanceTimersByTimeAsync(TWO_FRAMES_MS);
     expect(loads).toEqual(['app/tabs']);
 
     // Screens found later, inside the ones just loaded, go at once.
@@ -76,7 +82,7 @@ describe('BackgroundPreloading', () => {
 
       paintEntries = [{ name: 'first-contentful-paint' } as PerformanceEntry];
       for (const notify of observers) notify();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(TWO_FRAMES_MS);
       expect(loads).toEqual(['app/tabs']);
     } finally {
       vi.unstubAllGlobals();

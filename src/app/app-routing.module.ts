@@ -24,6 +24,7 @@ import { ContentRecordStore } from './providers/content-record-store';
 import { DisclaimerService } from './providers/disclaimer.service';
 import { FailedChunkReload } from './providers/failed-chunk-reload';
 import { prepareOverlays } from './toolkit/overlay-controllers';
+import { framePainted, whenIdle } from './utils/frames';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'init', pathMatch: 'full' },
@@ -46,14 +47,12 @@ export const routes: Routes = [
 
 /** Without a record this long after the first navigation (no network), preloading starts anyway. */
 export const PRELOAD_LATEST_MS = 10_000;
-/** How long preloading waits at most for the browser to be idle. */
-const IDLE_WAIT_MS = 2_000;
-
 /**
  * Prepares every screen in the background, except those marked `preload: false` (the agreement
  * screen, which only the gate lets through), and the overlays' elements. It starts once the
- * first content is shown and the browser is idle: earlier, its downloads and compiling compete
- * with the first screen's paint and with the content request that the first screen waits for.
+ * first content is painted (the record is there, the page has painted, and a frame has been
+ * drawn since) and the browser is idle: earlier, its downloads and compiling compete with the
+ * first screen's paint and with the content request that the first screen waits for.
  */
 @Injectable({ providedIn: 'root' })
 export class BackgroundPreloading implements PreloadingStrategy {
@@ -62,7 +61,7 @@ export class BackgroundPreloading implements PreloadingStrategy {
     forkJoin([
       inject(ContentRecordStore).record$.pipe(first((record) => record !== null)),
       firstContentfulPaint(),
-    ]),
+    ]).pipe(switchMap(() => from(framePainted()))),
     timer(PRELOAD_LATEST_MS),
   ).pipe(
     first(),
@@ -96,17 +95,6 @@ export function firstContentfulPaint(): Observable<unknown> {
     });
     observer.observe({ type: 'paint', buffered: true });
     return () => observer.disconnect();
-  });
-}
-
-/** Resolves when the browser next has time to spare (at most IDLE_WAIT_MS from now). */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-    } else {
-      setTimeout(resolve, 0);
-    }
   });
 }
 
