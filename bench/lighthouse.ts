@@ -18,7 +18,7 @@ import { benchBuildEnv, buildForBench } from './bench-build';
 import { initialJavaScript } from './startup';
 
 const APP_OUTPUT = 'dist/bench';
-const BARE_OUTPUT = 'dist/bench-bare';
+export const BARE_OUTPUT = 'dist/bench-bare';
 const RUNS = 3;
 const TARGETS = { score: 90, fcp: 1800, lcp: 2500 };
 
@@ -80,7 +80,7 @@ export async function benchLighthouse(): Promise<string[]> {
   ];
 }
 
-function buildBareTabs(): void {
+export function buildBareTabs(): void {
   const dir = join(ROOT, 'bench', 'bare-tabs');
   const ng = spawnSync('npx', ['ng', 'build', `--output-path=${join(ROOT, BARE_OUTPUT)}`], {
     cwd: dir,

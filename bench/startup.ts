@@ -1,8 +1,10 @@
 // Start-up figures of the production build: the initial JavaScript (raw and gzip, summed over the
 // chunks index.html loads); on a first start (fresh storage), the time from navigation to the
 // start of the content request and to the first published content record; on a second start
-// (stored content, no request), the time to the first published record. Headless Chromium with
-// 4x CPU throttling, median of several runs.
+// (stored content, no request), the time to the first published record, and the time until the
+// category list stands on the screen, against the bare Ionic tabs app's home tab (bench/bare-tabs)
+// opened a second time, the two alternating. Headless Chromium with 4x CPU throttling, median of
+// several runs.
 import { chromium, type BrowserContext } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,8 +13,10 @@ import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/src/server';
 import { ROOT } from '../scripts/build-env';
 import { findChromium } from '../scripts/chromium';
+import { DISCLAIMER_KEY } from '../src/constants/core';
 import { DATA_PUBLISHED_MARK } from '../src/constants/marks';
 import { benchBuildEnv, buildForBench } from './bench-build';
+import { BARE_OUTPUT, buildBareTabs } from './lighthouse';
 
 const OUTPUT = 'dist/bench';
 const RUNS = 7;
@@ -21,6 +25,7 @@ const TARGET_GZIP_KB = 230;
 export async function benchStartup(): Promise<string[]> {
   const { token, env } = benchBuildEnv();
   buildForBench(env, OUTPUT);
+  buildBareTabs();
   const webRoot = join(ROOT, OUTPUT, 'browser');
   const size = initialJavaScript(webRoot);
   const lines = [
@@ -35,6 +40,13 @@ export async function benchStartup(): Promise<string[]> {
     authToken: token,
     bodyLimitBytes: 1 << 20,
     webRoot,
+  });
+  const bare = await startServer({
+    port: 0,
+    dataDir: join(dataDir, 'bare'),
+    authToken: token,
+    bodyLimitBytes: 1 << 20,
+    webRoot: join(ROOT, BARE_OUTPUT, 'browser'),
   });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
@@ -64,9 +76,31 @@ export async function benchStartup(): Promise<string[]> {
     for (let run = 0; run < RUNS; run++)
       times.push((await startOnce(context, server.url)).published);
     lines.push(`second start to first published record (4x CPU throttling): ${summary(times)}`);
+
+    // The grower has agreed: the second start goes straight to the category list. The bare app
+    // has been opened once in its own context, so both start from a warm browser cache.
+    await context.addInitScript((key) => localStorage.setItem(key, 'true'), DISCLAIMER_KEY);
+    const bareContext = await browser.newContext({ viewport: PHONE });
+    const warm = await bareContext.newPage();
+    await warm.goto(bare.url);
+    await warm.locator(BARE_HOME_SHOWN).first().waitFor();
+    await warm.close();
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      ours.push(await shownOnce(context, server.url, CATEGORY_LIST_SHOWN));
+      theirs.push(await shownOnce(bareContext, bare.url, BARE_HOME_SHOWN));
+    }
+    const ratio = median(ours) / median(theirs);
+    lines.push(
+      `second start to the category list shown (4x CPU throttling): ${summary(ours)}`,
+      `bare tabs app, second start to its home tab shown: ${summary(theirs)}`,
+      `ratio to the bare app: ${ratio.toFixed(2)} (target ≤ 1.0: ${ratio <= 1 ? 'met' : 'missed'})`,
+    );
   } finally {
     await browser.close();
     await server.close();
+    await bare.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
   return lines;
@@ -102,11 +136,47 @@ async function startOnce(
   return { published, requestStart };
 }
 
+/** A category's row with its title; the bare app's paragraph of text on its home tab. */
+const CATEGORY_LIST_SHOWN = 'app-tab-disease-type-list ion-item ion-label';
+const BARE_HOME_SHOWN = 'app-tab ion-content p';
+
+/**
+ * Opens `url` in a new page of `context` under 4x CPU throttling; returns the time from
+ * navigation to the first frame in which an element of `selector` stands with its text on a
+ * screen that has ended its entrance (the toolkit keeps an entering screen invisible).
+ */
+async function shownOnce(context: BrowserContext, url: string, selector: string): Promise<number> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  // Checked in every frame from the start of the document: the first frame in which it stands.
+  const shown = await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll(wanted)].some(
+        (element) =>
+          (element.textContent ?? '').trim() !== '' &&
+          element.getBoundingClientRect().height > 0 &&
+          element.closest('.ion-page-invisible') === null,
+      )
+        ? performance.now()
+        : null,
+    selector,
+    { polling: 'raf' },
+  );
+  const time = (await shown.jsonValue()) as number;
+  await page.close();
+  return time;
+}
+
+function median(times: number[]): number {
+  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+}
+
 function summary(times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
   return (
-    `${median.toFixed(0)} ms, median of ${sorted.length} ` +
+    `${median(times).toFixed(0)} ms, median of ${sorted.length} ` +
     `(min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`
   );
 }

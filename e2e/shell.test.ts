@@ -213,3 +213,41 @@ test.describe('on a 360-pixel phone', () => {
     });
   }
 });
+
+test.describe('a tab whose code could not be fetched', () => {
+  // The network goes before the worker has kept the app: only the browser's own requests.
+  test.use({ serviceWorkers: 'block' });
+
+  test('opens by a fresh load of its address once the network is back', async ({
+    page,
+    context,
+    server,
+  }) => {
+    // The More tab's code does not arrive while the network is away (the browser then keeps
+    // that failure for the rest of the page's life, background preloading included).
+    let away = true;
+    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+      try {
+        const response = await route.fetch();
+        const body = await response.text();
+        if (away && body.includes('app-tab-more')) return await route.abort('internetdisconnected');
+        return await route.fulfill({ response, body });
+      } catch {
+        return route.abort('internetdisconnected');
+      }
+    });
+    await page.addInitScript(() => localStorage.setItem('_disclaimer_agree', 'true'));
+    await page.goto(server.url);
+    await expect(page.locator(visibleTitle).last()).toHaveText('Diseases');
+    await context.setOffline(true);
+
+    await page.locator('ion-tab-button', { hasText: 'More' }).click();
+    await expect(page).toHaveURL(/\/tabs\/types$/);
+    await expect(page.locator(visibleTitle).last()).toHaveText('Diseases');
+
+    away = false;
+    await context.setOffline(false);
+    await expect(page).toHaveURL(/\/tabs\/more$/);
+    await expect(page.locator(visibleTitle).last()).toHaveText('More');
+  });
+});

@@ -19,8 +19,10 @@ interface Metafile {
   >;
 }
 
-/** The toolkit's flat module of ready-made components: it holds every one the app uses anywhere. */
-const FLAT_MODULE = 'node_modules/@ionic/angular/fesm2022/ionic-angular-standalone.mjs';
+/** The toolkit's ready-made components: each screen takes the ones it uses, one file apiece. */
+const COMPONENTS = 'node_modules/@ionic/angular/esm2022/standalone/';
+/** The toolkit's flat modules: one file holding everything, shared by whatever uses any of it. */
+const FLAT_MODULES = 'node_modules/@ionic/angular/fesm2022/';
 
 /** The inputs with code in the chunks loaded before anything lazy, and in all chunks. */
 function inputsOf(meta: Metafile): { initial: Set<string>; all: Set<string> } {
@@ -62,17 +64,36 @@ describe('the first load of the production build', () => {
 
   afterAll(() => rmSync(output, { recursive: true, force: true }));
 
-  it('leaves the flat module of ready-made components to the screens loaded later', () => {
+  it('leaves the ready-made components, and what only later screens need, to those screens', () => {
     const { initial, all } = inputsOf(meta);
-    // The later screens still use it: without it in the build, this check would prove nothing.
-    expect(all).toContain(FLAT_MODULE);
-    expect(initial).not.toContain(FLAT_MODULE);
+    const under = (inputs: Set<string>, folder: string) =>
+      [...inputs].filter((path) => path.startsWith(folder));
+    // The later screens still use them: without them in the build, this check would prove nothing.
+    expect(under(all, COMPONENTS)).not.toEqual([]);
+    expect(under(initial, COMPONENTS)).toEqual([]);
+    // One copy of the toolkit's Angular layer, built from its single files: a flat copy beside it
+    // would bring the whole of it to the first load, and services of its own that the screens
+    // would not share with the app.
+    expect(under(all, FLAT_MODULES)).toEqual([]);
+    // Forms and the camera belong to later screens.
+    for (const later of ['node_modules/@angular/forms/', 'node_modules/@capacitor/camera/']) {
+      expect(under(all, later)).not.toEqual([]);
+      expect(under(initial, later)).toEqual([]);
+    }
     // The pieces the first screen does need are there, one by one.
-    for (const element of ['ion-app', 'ion-router-outlet', 'ion-loading', 'ion-alert']) {
+    for (const element of ['ion-app', 'ion-router-outlet', 'ion-loading']) {
       expect(initial).toContain(`node_modules/@ionic/core/components/${element}.js`);
     }
-    // Those of later screens are not.
-    for (const element of ['ion-textarea', 'ion-input', 'ion-modal', 'ion-toast', 'ion-tab-bar']) {
+    // Those of later screens, and the other overlays (loaded when first shown or once the first
+    // screen stands), are not.
+    for (const element of [
+      'ion-textarea',
+      'ion-input',
+      'ion-modal',
+      'ion-tab-bar',
+      'ion-alert',
+      'ion-toast',
+    ]) {
       expect(initial).not.toContain(`node_modules/@ionic/core/components/${element}.js`);
     }
   });

@@ -1,9 +1,30 @@
 import { Injectable, NgModule, inject } from '@angular/core';
-import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
-import { Observable, filter, first, from, merge, of, shareReplay, switchMap, timer } from 'rxjs';
+import {
+  PreloadingStrategy,
+  Route,
+  Routes,
+  provideRouter,
+  withNavigationErrorHandler,
+  withPreloading,
+} from '@angular/router';
+import {
+  Observable,
+  first,
+  forkJoin,
+  from,
+  merge,
+  of,
+  shareReplay,
+  switchMap,
+  tap,
+  timer,
+} from 'rxjs';
 import { CATEGORY_LIST_PATH, TABS_PATH } from './providers/app-paths';
 import { ContentRecordStore } from './providers/content-record-store';
 import { DisclaimerService } from './providers/disclaimer.service';
+import { FailedChunkReload } from './providers/failed-chunk-reload';
+import { prepareOverlays } from './toolkit/overlay-controllers';
+import { framePainted, whenIdle } from './utils/frames';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'init', pathMatch: 'full' },
@@ -26,23 +47,26 @@ export const routes: Routes = [
 
 /** Without a record this long after the first navigation (no network), preloading starts anyway. */
 export const PRELOAD_LATEST_MS = 10_000;
-/** How long preloading waits at most for the browser to be idle. */
-const IDLE_WAIT_MS = 2_000;
-
 /**
  * Prepares every screen in the background, except those marked `preload: false` (the agreement
- * screen, which only the gate lets through). It starts once the first content is shown and the
- * browser is idle: earlier, its downloads and compiling compete with the first screen's paint
- * and with the content request that the first screen waits for.
+ * screen, which only the gate lets through), and the overlays' elements. It starts once the
+ * first content is painted (the record is there, the page has painted, and a frame has been
+ * drawn since) and the browser is idle: earlier, its downloads and compiling compete with the
+ * first screen's paint and with the content request that the first screen waits for.
  */
 @Injectable({ providedIn: 'root' })
 export class BackgroundPreloading implements PreloadingStrategy {
   private readonly firstContentShown: Observable<unknown> = merge(
-    inject(ContentRecordStore).record$.pipe(filter((record) => record !== null)),
+    // On a second start the stored record comes long before the screen that shows it is painted.
+    forkJoin([
+      inject(ContentRecordStore).record$.pipe(first((record) => record !== null)),
+      firstContentfulPaint(),
+    ]).pipe(switchMap(() => from(framePainted()))),
     timer(PRELOAD_LATEST_MS),
   ).pipe(
     first(),
     switchMap(() => from(whenIdle())),
+    tap(() => void prepareOverlays()),
     // One start for all: screens found later (nested routes) are prepared at once.
     shareReplay(1),
   );
@@ -53,19 +77,36 @@ export class BackgroundPreloading implements PreloadingStrategy {
   }
 }
 
-/** Resolves when the browser next has time to spare (at most IDLE_WAIT_MS from now). */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-    } else {
-      setTimeout(resolve, 0);
-    }
+/** Emits once the page has painted its first content (at once where the browser cannot tell). */
+export function firstContentfulPaint(): Observable<unknown> {
+  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('paint') ||
+    painted()
+  ) {
+    return of(true);
+  }
+  return new Observable((subscriber) => {
+    const observer = new PerformanceObserver(() => {
+      if (!painted()) return;
+      subscriber.next(true);
+      subscriber.complete();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    return () => observer.disconnect();
   });
 }
 
+// The router's services only: every screen is standalone and imports the router directives it
+// uses, so the module of all of them stays out of the first load.
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: BackgroundPreloading })],
-  exports: [RouterModule],
+  providers: [
+    provideRouter(
+      routes,
+      withPreloading(BackgroundPreloading),
+      withNavigationErrorHandler((error) => inject(FailedChunkReload).handle(error)),
+    ),
+  ],
 })
 export class AppRoutingModule {}

@@ -1,21 +1,22 @@
 import { provideHttpClient } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
-import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { IonicRouteStrategy } from '@ionic/angular/common';
+import { IonicRouteStrategy } from '@ionic/angular/common/utils/routing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppRoutingModule } from './app-routing.module';
 import { providePlatform } from './platform';
 import { WEB_DATA_PREFIX, WEB_FILES_CACHE } from './platform/files';
+import { provideOfflineWorker } from './platform/offline-worker';
 import { provideSettings } from './providers/settings.service';
 import { provideIonic } from './toolkit/provide-ionic';
 import { provideTextTableLoader } from './providers/text-table-loader';
 
 /** The app's wiring: routes, services, platform facilities and the toolkit's app-wide options. */
 @NgModule({
-  imports: [BrowserModule, AppRoutingModule],
+  // bootstrapApplication brings the browser's services; the module of common directives is left
+  // to the screens that use them.
+  imports: [AppRoutingModule],
   providers: [
     provideZonelessChangeDetection(),
     // Going back is only by the back buttons and the system back key, which BackKeyService
@@ -30,10 +31,10 @@ import { provideTextTableLoader } from './providers/text-table-loader';
     provideSettings({ language: 'en' }),
     ...providePlatform(),
     // The web app works offline; a phone app carries its files itself.
-    provideServiceWorker(`app-files-worker.js?cache=${WEB_FILES_CACHE}&data=${WEB_DATA_PREFIX}`, {
-      enabled: !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideOfflineWorker(
+      `app-files-worker.js?cache=${WEB_FILES_CACHE}&data=${WEB_DATA_PREFIX}`,
+      !Capacitor.isNativePlatform(),
+    ),
   ],
 })
 export class AppModule {}

@@ -1,6 +1,5 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 
 export type PictureSourceType = 'camera' | 'library';
 
@@ -30,6 +29,8 @@ export abstract class PictureSource {
 @Injectable()
 export class NativePictureSource extends PictureSource {
   async getPicture(settings: PictureSettings): Promise<string | null> {
+    // Only the photo tab takes pictures: the plugin is loaded when it first does.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
       const photo = await Camera.getPhoto({
         source: settings.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/common';
+import { NavController } from '@ionic/angular/common/providers/nav-controller';
 
 /** Every navigation the app starts by itself goes through here (links in templates aside). */
 @Injectable({ providedIn: 'root' })

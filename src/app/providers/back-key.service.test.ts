@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/common';
+import { NavController } from '@ionic/angular/common/providers/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSignals } from '../platform';
 import { FakeAppSignals } from '../platform/testing/fake-app-signals';

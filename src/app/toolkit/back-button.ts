@@ -7,7 +7,9 @@ import {
   NgZone,
   inject,
 } from '@angular/core';
-import { Config, IonBackButton as BackButtonBase, NavController } from '@ionic/angular/common';
+import { IonBackButton as BackButtonBase } from '@ionic/angular/common/directives/navigation/back-button';
+import { Config } from '@ionic/angular/common/providers/config';
+import { NavController } from '@ionic/angular/common/providers/nav-controller';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 import { IonRouterOutlet } from './router-outlet';
 

@@ -1,9 +1,14 @@
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
-import { AngularDelegate, OverlayBaseController } from '@ionic/angular/common';
+import { AngularDelegate } from '@ionic/angular/common/providers/angular-delegate';
+import { OverlayBaseController } from '@ionic/angular/common/utils/overlay';
 import { modalController, type ModalOptions } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import { define } from './overlay-controllers';
 
-/** Modal sheets whose content is an Angular component, created in the app's injector. */
+/**
+ * Modal sheets whose content is an Angular component, created in the app's injector. The sheet's
+ * element loads when the first one opens (or is prepared with the overlays): the screens that
+ * can open one show without it.
+ */
 @Injectable({ providedIn: 'root' })
 export class ModalController extends OverlayBaseController<ModalOptions, HTMLIonModalElement> {
   private readonly angularDelegate = inject(AngularDelegate);
@@ -12,10 +17,10 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
 
   constructor() {
     super(modalController);
-    defineCustomElement();
   }
 
-  override create(options: ModalOptions): Promise<HTMLIonModalElement> {
+  override async create(options: ModalOptions): Promise<HTMLIonModalElement> {
+    await define('modal');
     return super.create({
       ...options,
       delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal'),

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { OverlayBaseController } from '@ionic/angular/common';
+import { OverlayBaseController } from '@ionic/angular/common/utils/overlay';
 import {
   actionSheetController,
   alertController,
@@ -10,12 +10,46 @@ import {
   type LoadingOptions,
   type ToastOptions,
 } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 
-// The overlays that services show. The loading overlay and the alert can be needed on the first
-// screen, even without the network; action sheets and toasts come later, so their elements load
-// when first asked for.
+// The overlays that services show, and modal sheets. The loading overlay is part of the first
+// screen (a first start shows it until the content arrives); the others load when one is first
+// asked for, and prepareOverlays() fetches them in the background once the first screen stands,
+// so that an alert can still be shown when the network goes after that.
+
+const ELEMENTS = {
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  actionSheet: () => import('@ionic/core/components/ion-action-sheet.js'),
+  toast: () => import('@ionic/core/components/ion-toast.js'),
+  modal: () => import('@ionic/core/components/ion-modal.js'),
+};
+
+export type Overlay = keyof typeof ELEMENTS;
+const defined = new Map<Overlay, Promise<void>>();
+
+/** Defines an overlay's element once; a failed load is tried again on the next request. */
+export function define(overlay: Overlay): Promise<void> {
+  let done = defined.get(overlay);
+  if (!done) {
+    done = ELEMENTS[overlay]().then(
+      (module) => module.defineCustomElement(),
+      (error: unknown) => {
+        defined.delete(overlay);
+        throw error;
+      },
+    );
+    defined.set(overlay, done);
+  }
+  return done;
+}
+
+/** Loads the overlays' elements ahead of their first use; a failure is left to that use. */
+export function prepareOverlays(): Promise<void> {
+  return Promise.all((Object.keys(ELEMENTS) as Overlay[]).map((overlay) => define(overlay))).then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 @Injectable({ providedIn: 'root' })
 export class LoadingController extends OverlayBaseController<
@@ -32,7 +66,11 @@ export class LoadingController extends OverlayBaseController<
 export class AlertController extends OverlayBaseController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
     super(alertController);
-    defineAlert();
+  }
+
+  override async create(options?: AlertOptions): Promise<HTMLIonAlertElement> {
+    await define('alert');
+    return super.create(options);
   }
 }
 
@@ -46,7 +84,7 @@ export class ActionSheetController extends OverlayBaseController<
   }
 
   override async create(options?: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-    (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
+    await define('actionSheet');
     return super.create(options);
   }
 }
@@ -58,7 +96,7 @@ export class ToastController extends OverlayBaseController<ToastOptions, HTMLIon
   }
 
   override async create(options?: ToastOptions): Promise<HTMLIonToastElement> {
-    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+    await define('toast');
     return super.create(options);
   }
 }

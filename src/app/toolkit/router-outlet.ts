@@ -10,7 +10,7 @@ import {
   inject,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonRouterOutlet as RouterOutletBase } from '@ionic/angular/common';
+import { IonRouterOutlet as RouterOutletBase } from '@ionic/angular/common/directives/navigation/router-outlet';
 import { defineCustomElement } from '@ionic/core/components/ion-router-outlet.js';
 
 defineCustomElement();

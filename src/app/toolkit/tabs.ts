@@ -9,7 +9,7 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
-import { IonTabs as TabsBase } from '@ionic/angular/common';
+import { IonTabs as TabsBase } from '@ionic/angular/common/directives/navigation/tabs';
 import { defineCustomElement } from '@ionic/core/components/ion-tab-bar.js';
 import { IonRouterOutlet } from './router-outlet';
 

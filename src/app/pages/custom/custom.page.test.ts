@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular/common';
+import { NavController } from '@ionic/angular/common/providers/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { MORE_PATH } from '../../providers/app-paths';

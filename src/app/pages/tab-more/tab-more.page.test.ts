@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/common';
+import { NavController } from '@ionic/angular/common/providers/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { MoreButton } from '../../providers/content-record';
