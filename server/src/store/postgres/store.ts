@@ -1,6 +1,5 @@
 // The store on PostgreSQL (DATABASE_URL), shared by any number of server instances. Its
 // commits are durable (synchronous_commit), so what is answered as stored is on disk.
-import type { DeskStore } from '../../desk/store.js';
 import pg, { type PoolClient, type PoolConfig } from 'pg';
 import type {
   AnalyticsStore,
@@ -16,6 +15,7 @@ import type {
 } from '../index.js';
 import { shownDatabaseUrl } from '../index.js';
 import { RECORDED_PARAMETERS } from '../parameters.js';
+import { PostgresDeskStore } from './desk.js';
 import { migrate } from './migrations.js';
 
 const INT8 = 20;
@@ -41,7 +41,10 @@ export function postgresPool(url: string, onError: (error: unknown) => void): pg
   return pool;
 }
 
-async function transaction<T>(pool: pg.Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
+export async function transaction<T>(
+  pool: pg.Pool,
+  work: (client: PoolClient) => Promise<T>,
+): Promise<T> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -307,7 +310,7 @@ export async function openPostgresStore(
     photoRequests: postgresPhotoRequests(pool),
     videos: postgresVideos(pool),
     analytics: postgresAnalytics(pool),
-    desk: unavailableDesk(),
+    desk: new PostgresDeskStore(pool),
     ping: async () => {
       await pool.query('SELECT 1');
     },
@@ -316,13 +319,4 @@ export async function openPostgresStore(
       if (!pool.ended) await pool.end();
     },
   };
-}
-
-/** Until the desk's tables exist here: every call fails with a message that says so. */
-function unavailableDesk(): DeskStore {
-  return new Proxy({} as DeskStore, {
-    get: () => async () => {
-      throw new Error("The experts' desk does not run on PostgreSQL yet.");
-    },
-  });
 }

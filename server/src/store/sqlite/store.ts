@@ -18,7 +18,7 @@ import type {
 import { RECORDED_PARAMETERS } from '../parameters.js';
 import { deferCheckpoints } from './checkpoints.js';
 import { commitDurably, openDatabase, type Db } from './db.js';
-import { SqliteDeskStore } from '../../desk/sqlite-store.js';
+import { SqliteDeskStore } from './desk.js';
 
 /** The rows of the log from before it counted: accepted requests were kept 90 days. */
 const KEEP_OLD_ROWS_MS = 90 * 24 * 60 * 60 * 1000;

@@ -1,42 +1,21 @@
 // The desk's store on the server's SQLite database (better-sqlite3 answers at once; the
 // interface is async for the databases that do not).
-import type { Mark, RequestDetail, RequestFilter, RequestSummary } from './api.js';
-import type { Db } from '../store/sqlite/db.js';
-import type { AuditAction, AuditEntry, DeskStore, DeskUser, StoredSession } from './store.js';
-
-interface SummaryRow {
-  id: number;
-  received_at: number;
-  crop: number;
-  region_code: string | null;
-  name: string;
-  question: string;
-  pictures: number;
-  answered_at: number | null;
-  answered_by: string | null;
-}
-
-interface DetailRow extends SummaryRow {
-  lang: string | null;
-  phone: string;
-  email: string;
-  latitude: number | null;
-  longitude: number | null;
-  accuracy: number | null;
-  note: string | null;
-  note_saved_at: number | null;
-  note_saved_by: string | null;
-}
-
-const mark = (by: string | null, at: number | null): Mark | null =>
-  by !== null && at !== null ? { by, at } : null;
-
-/** Form data carries line breaks as CR LF. */
-const firstLine = (text: string) => text.split(/\r\n|\r|\n/, 1)[0];
-
-const SUMMARY_COLUMNS = `r.id, r.received_at, r.crop, r.region_code, r.name, r.question,
-  (SELECT COUNT(*) FROM photo_request_pictures p WHERE p.request_id = r.id) AS pictures,
-  s.answered_at, s.answered_by`;
+import type { Mark, RequestDetail, RequestFilter, RequestSummary } from '../../desk/api.js';
+import {
+  detailOf,
+  summaryOf,
+  SUMMARY_COLUMNS,
+  type DetailRow,
+  type SummaryRow,
+} from '../../desk/rows.js';
+import type {
+  AuditAction,
+  AuditEntry,
+  DeskStore,
+  DeskUser,
+  StoredSession,
+} from '../../desk/store.js';
+import type { Db } from './db.js';
 
 export class SqliteDeskStore implements DeskStore {
   constructor(private readonly db: Db) {}
@@ -157,26 +136,7 @@ export class SqliteDeskStore implements DeskStore {
          WHERE r.id = ?`,
       )
       .get(id) as DetailRow | undefined;
-    if (!row) return undefined;
-    return {
-      id: row.id,
-      receivedAt: row.received_at,
-      crop: row.crop,
-      lang: row.lang,
-      regionCode: row.region_code,
-      name: row.name,
-      phone: row.phone,
-      email: row.email,
-      question: row.question,
-      position:
-        row.latitude !== null && row.longitude !== null
-          ? { latitude: row.latitude, longitude: row.longitude, accuracy: row.accuracy }
-          : null,
-      pictures: row.pictures,
-      answered: mark(row.answered_by, row.answered_at),
-      note: row.note ?? '',
-      noteSaved: mark(row.note_saved_by, row.note_saved_at),
-    };
+    return row && detailOf(row);
   }
 
   async getPicture(id: number, position: number): Promise<Buffer | undefined> {
@@ -256,17 +216,4 @@ export class SqliteDeskStore implements DeskStore {
       action: row.action,
     }));
   }
-}
-
-function summaryOf(row: SummaryRow): RequestSummary {
-  return {
-    id: row.id,
-    receivedAt: row.received_at,
-    crop: row.crop,
-    regionCode: row.region_code,
-    name: row.name,
-    firstLine: firstLine(row.question),
-    pictures: row.pictures,
-    answered: mark(row.answered_by, row.answered_at),
-  };
 }
