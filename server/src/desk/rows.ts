@@ -32,7 +32,8 @@ export const mark = (by: string | null, at: number | null): Mark | null =>
 const firstLine = (text: string) => text.split(/\r\n|\r|\n/, 1)[0];
 
 export const SUMMARY_COLUMNS = `r.id, r.received_at, r.crop, r.region_code, r.name, r.question,
-  (SELECT COUNT(*) FROM photo_request_pictures p WHERE p.request_id = r.id) AS pictures,
+  (SELECT COUNT(*) FROM photo_request_pictures p WHERE p.request_id = r.id)
+    + (SELECT COUNT(*) FROM photo_request_objects o WHERE o.request_id = r.id) AS pictures,
   s.answered_at, s.answered_by`;
 
 export function summaryOf(row: SummaryRow): RequestSummary {

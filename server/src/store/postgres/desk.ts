@@ -15,10 +15,20 @@ import type {
   DeskUser,
   StoredSession,
 } from '../../desk/store.js';
+import type { BlobStore } from '../../blobs/index.js';
+import { deleteObjects, objectPicture, PicturesElsewhereError } from '../picture-objects.js';
 import { transaction } from './store.js';
 
 export class PostgresDeskStore implements DeskStore {
-  constructor(private readonly pool: pg.Pool) {}
+  /**
+   * `pictureBlobs`: the bucket that requests' pictures may be in; `onStray` hears objects that
+   * could not be deleted after their request was.
+   */
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly pictureBlobs?: BlobStore,
+    private readonly onStray: (error: unknown) => void = () => {},
+  ) {}
 
   async addUser(email: string, passwordHash: string, now: number): Promise<boolean> {
     const { rowCount } = await this.pool.query(
@@ -140,11 +150,15 @@ export class PostgresDeskStore implements DeskStore {
   }
 
   async getPicture(id: number, position: number): Promise<Buffer | undefined> {
-    const { rows } = await this.pool.query<{ jpeg: Buffer }>(
-      'SELECT jpeg FROM photo_request_pictures WHERE request_id = $1 AND position = $2',
+    const { rows } = await this.pool.query<{ jpeg: Buffer | null; key: string | null }>(
+      `SELECT p.jpeg, o.object_key AS key
+       FROM (SELECT $1::bigint AS request_id, $2::integer AS position) wanted
+       LEFT JOIN photo_request_pictures p USING (request_id, position)
+       LEFT JOIN photo_request_objects o USING (request_id, position)`,
       [id, position],
     );
-    return rows[0]?.jpeg;
+    const [{ jpeg, key }] = rows;
+    return jpeg ?? (key === null ? undefined : objectPicture(this.pictureBlobs, key));
   }
 
   async setAnswered(id: number, answered: Mark | null): Promise<boolean> {
@@ -181,17 +195,42 @@ export class PostgresDeskStore implements DeskStore {
   }
 
   async deleteRequest(id: number): Promise<boolean> {
-    // Its pictures and state go with it (ON DELETE CASCADE).
-    const { rowCount } = await this.pool.query('DELETE FROM photo_requests WHERE id = $1', [id]);
-    return rowCount === 1;
+    return (await this.deleteWhere('id = $1', id)) === 1;
   }
 
   async deleteRequestsBefore(before: number): Promise<number> {
-    const { rowCount } = await this.pool.query(
-      'DELETE FROM photo_requests WHERE received_at < $1',
-      [before],
+    return this.deleteWhere('received_at < $1', before);
+  }
+
+  /**
+   * Deletes the requests, their pictures and state with them (ON DELETE CASCADE), then their
+   * objects in the bucket. One statement: its parts see the rows as they were before it, so the
+   * keys are those of the rows it deleted.
+   */
+  private async deleteWhere(condition: string, value: number): Promise<number> {
+    if (!this.pictureBlobs) await this.refuseObjectsWithoutBucket(condition, value);
+    const { rows } = await this.pool.query<{ deleted: number; keys: string[] | null }>(
+      `WITH gone AS (DELETE FROM photo_requests WHERE ${condition} RETURNING id)
+       SELECT (SELECT count(*) FROM gone) AS deleted,
+         (SELECT array_agg(object_key) FROM photo_request_objects
+          WHERE request_id IN (SELECT id FROM gone)) AS keys`,
+      [value],
     );
-    return rowCount ?? 0;
+    const [{ deleted, keys }] = rows;
+    if (keys && this.pictureBlobs) {
+      await deleteObjects(this.pictureBlobs, keys).catch(this.onStray);
+    }
+    return deleted;
+  }
+
+  /** Pictures in a bucket this server does not know would be left behind for good. */
+  private async refuseObjectsWithoutBucket(condition: string, value: number): Promise<void> {
+    const { rowCount } = await this.pool.query(
+      `SELECT 1 FROM photo_request_objects WHERE request_id IN
+         (SELECT id FROM photo_requests WHERE ${condition}) LIMIT 1`,
+      [value],
+    );
+    if (rowCount) throw new PicturesElsewhereError();
   }
 
   async audit(entry: AuditEntry): Promise<void> {

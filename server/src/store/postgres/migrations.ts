@@ -126,6 +126,16 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX desk_audit_by_request ON desk_audit (request_id, at);
   CREATE INDEX photo_requests_by_received_at ON photo_requests (received_at, id);
   `,
+  `
+  -- With a bucket configured, a request's pictures are objects there instead of rows in
+  -- photo_request_pictures: one row per picture naming its object, position 0 to 3 as sent.
+  CREATE TABLE photo_request_objects (
+    request_id bigint NOT NULL REFERENCES photo_requests (id) ON DELETE CASCADE,
+    position integer NOT NULL,
+    object_key text NOT NULL UNIQUE,
+    PRIMARY KEY (request_id, position)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -15,10 +15,20 @@ import type {
   DeskUser,
   StoredSession,
 } from '../../desk/store.js';
+import type { BlobStore } from '../../blobs/index.js';
+import { deleteObjects, objectPicture, PicturesElsewhereError } from '../picture-objects.js';
 import type { Db } from './db.js';
 
 export class SqliteDeskStore implements DeskStore {
-  constructor(private readonly db: Db) {}
+  /**
+   * `pictureBlobs`: the bucket that requests' pictures may be in; `onStray` hears objects that
+   * could not be deleted after their request was.
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly pictureBlobs?: BlobStore,
+    private readonly onStray: (error: unknown) => void = () => {},
+  ) {}
 
   async addUser(email: string, passwordHash: string, now: number): Promise<boolean> {
     const { changes } = this.db
@@ -143,7 +153,13 @@ export class SqliteDeskStore implements DeskStore {
     const row = this.db
       .prepare('SELECT jpeg FROM photo_request_pictures WHERE request_id = ? AND position = ?')
       .get(id, position) as { jpeg: Buffer } | undefined;
-    return row?.jpeg;
+    if (row) return row.jpeg;
+    const object = this.db
+      .prepare(
+        'SELECT object_key AS key FROM photo_request_objects WHERE request_id = ? AND position = ?',
+      )
+      .get(id, position) as { key: string } | undefined;
+    return object && objectPicture(this.pictureBlobs, object.key);
   }
 
   async setAnswered(id: number, answered: Mark | null): Promise<boolean> {
@@ -183,12 +199,37 @@ export class SqliteDeskStore implements DeskStore {
   }
 
   async deleteRequest(id: number): Promise<boolean> {
-    // Its pictures and state go with it (ON DELETE CASCADE).
-    return this.db.prepare('DELETE FROM photo_requests WHERE id = ?').run(id).changes === 1;
+    return (await this.deleteWhere('id = ?', id)) === 1;
   }
 
   async deleteRequestsBefore(before: number): Promise<number> {
-    return this.db.prepare('DELETE FROM photo_requests WHERE received_at < ?').run(before).changes;
+    return this.deleteWhere('received_at < ?', before);
+  }
+
+  /**
+   * Deletes the requests, their pictures and state with them (ON DELETE CASCADE), then, once the
+   * rows are gone, their objects in the bucket.
+   */
+  private async deleteWhere(condition: string, value: number): Promise<number> {
+    const { deleted, keys } = this.db
+      .transaction(() => {
+        const keys = this.db
+          .prepare(
+            `SELECT object_key FROM photo_request_objects WHERE request_id IN
+               (SELECT id FROM photo_requests WHERE ${condition})`,
+          )
+          .pluck()
+          .all(value) as string[];
+        // Pictures in a bucket this server does not know would be left behind for good.
+        if (keys.length > 0 && !this.pictureBlobs) throw new PicturesElsewhereError();
+        const { changes } = this.db
+          .prepare(`DELETE FROM photo_requests WHERE ${condition}`)
+          .run(value);
+        return { deleted: changes, keys };
+      })
+      .immediate();
+    if (keys.length > 0) await deleteObjects(this.pictureBlobs!, keys).catch(this.onStray);
+    return deleted;
   }
 
   async audit(entry: AuditEntry): Promise<void> {
