@@ -213,6 +213,27 @@ describe.each(BACKENDS)('photo request pictures on %s', (backend) => {
     }
   });
 
+  it('stores nothing, and takes back the pictures it put, when the bucket fails one of them', async () => {
+    const { store: first, where } = await openTestStore();
+    await first.close();
+    const failing = new (class extends S3Blobs {
+      override put(...args: Parameters<S3Blobs['put']>) {
+        return args[0].endsWith('/1.jpg')
+          ? Promise.reject(new Error('The bucket is full.'))
+          : super.put(...args);
+      }
+    })(s3.settings);
+    const store = await openStore({ ...where, pictureBlobs: failing });
+    try {
+      await expect(store.photoRequests.add(request('half'), 600_000)).rejects.toThrow(/full/);
+      expect(await bucket.list(PREFIX)).toEqual([]);
+      expect(await store.photoRequests.list()).toEqual([]);
+    } finally {
+      await store.close();
+      await failing.close();
+    }
+  });
+
   it('without the bucket, refuses to read or delete pictures kept there and keeps the request', async () => {
     const { store: withBucket, where } = await openTestStore();
     await withBucket.photoRequests.add(request('kept'), 600_000);

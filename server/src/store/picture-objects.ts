@@ -62,11 +62,14 @@ export async function putThenCommit(
   return result;
 }
 
-/** Deletes every key, all tried even when one fails; rejects with the first failure. */
+/** Deletes every key, all tried even when one fails; rejects naming the keys left behind. */
 export async function deleteObjects(blobs: BlobStore, keys: string[]): Promise<void> {
   const deletes = await Promise.allSettled(keys.map((key) => blobs.delete(key)));
-  const failed = deletes.find((one) => one.status === 'rejected');
-  if (failed) throw failed.reason;
+  const left = keys.filter((_key, i) => deletes[i].status === 'rejected');
+  if (left.length > 0) {
+    const first = deletes.find((one) => one.status === 'rejected') as PromiseRejectedResult;
+    throw new Error(`Left in ${blobs.where}: ${left.join(', ')}`, { cause: first.reason });
+  }
 }
 
 export class PicturesElsewhereError extends Error {
