@@ -234,6 +234,35 @@ describe.each(BACKENDS)('photo request pictures on %s', (backend) => {
     }
   });
 
+  it('deletes a request whose objects the bucket will not delete, and tells their keys', async () => {
+    const { store: first, where } = await openTestStore();
+    await first.photoRequests.add(request('stuck'), 600_000);
+    const [{ id }] = await first.photoRequests.list();
+    await first.close();
+    const stuck = new (class extends S3Blobs {
+      override delete() {
+        return Promise.reject(new Error('Access denied.'));
+      }
+    })(s3.settings);
+    const heard: string[] = [];
+    const store = await openStore({
+      ...where,
+      pictureBlobs: stuck,
+      onError: (error, message) => heard.push(`${message} ${(error as Error).message}`),
+    });
+    try {
+      expect(await store.desk.deleteRequest(id)).toBe(true);
+      expect(await store.desk.getRequest(id)).toBeUndefined();
+      const keys = await bucket.list(PREFIX);
+      expect(keys).toHaveLength(2);
+      expect(heard).toHaveLength(1);
+      for (const key of keys) expect(heard[0]).toContain(key);
+    } finally {
+      await store.close();
+      await stuck.close();
+    }
+  });
+
   it('without the bucket, refuses to read or delete pictures kept there and keeps the request', async () => {
     const { store: withBucket, where } = await openTestStore();
     await withBucket.photoRequests.add(request('kept'), 600_000);
