@@ -13,7 +13,7 @@ import { ROOT } from '../scripts/build-env';
 import { findChromium } from '../scripts/chromium';
 import { PAGE_SIZE } from '../server/src/desk/api';
 import { hashPassword } from '../server/src/desk/passwords';
-import { SqliteDeskStore } from '../server/src/desk/sqlite-store';
+import { SqliteDeskStore } from '../server/src/store/sqlite/desk';
 import { startServer } from '../server/src/server';
 import { seedRequests } from '../server/test/desk-fixtures';
 

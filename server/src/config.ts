@@ -104,8 +104,8 @@ function httpUrl(text: string): URL | undefined {
   }
 }
 
-/** The bucket of the image packs, when all its settings are given. */
-function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
+/** The bucket of the image packs and the photo requests' pictures, when all its settings are given. */
+export function readS3Settings(env: NodeJS.ProcessEnv = process.env): S3Settings | undefined {
   const given = S3_NAMES.filter((name) => env[name]);
   const pathStyle = env['S3_FORCE_PATH_STYLE'] || undefined;
   if (given.length === 0 && pathStyle === undefined) return undefined;
@@ -221,7 +221,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerOptions 
     logMaxRows: optionalWholeNumber(env, 'LOG_MAX_ROWS', 1000, 1_000_000_000),
     logLevel: logLevel(env['LOG_LEVEL']),
     stopTimeoutMs: wholeNumber(env, 'STOP_TIMEOUT_SECONDS', 30, 0, 3600) * 1000,
-    s3: s3Settings(env),
+    s3: readS3Settings(env),
     packBaseUrl: packBaseUrl(env['PACK_BASE_URL']),
   };
 }

@@ -100,7 +100,10 @@ export interface ServerOptions {
   logDestination?: { write(line: string): void };
   /** How long a stop waits for the requests under way (default 30 s). */
   stopTimeoutMs?: number;
-  /** The bucket for the image packs; without it they are kept in `blobs` of the data folder. */
+  /**
+   * The bucket for the image packs and the photo requests' pictures; without it the packs are
+   * kept in `blobs` of the data folder and the pictures in the database.
+   */
   s3?: S3Settings;
   /** Content answers name the packs under this address (a CDN), not the server's own route. */
   packBaseUrl?: string;
@@ -170,12 +173,18 @@ export async function buildApp(
   // Content with problems stops the start here, with every problem named.
   const initial = content ?? loadContent(contentDir);
   let app: FastifyInstance | undefined;
+  const blobs = givenBlobs ?? openBlobStore(join(options.dataDir, 'blobs'), options.s3);
   const store = await openStore({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
     onError: (error, message) => app?.log.error({ err: error }, message),
+    // With a bucket, the photo requests' pictures live there; without, in the database, which
+    // npm start and the SQLite backup cover.
+    pictureBlobs: options.s3 ? blobs : undefined,
+  }).catch(async (error: unknown) => {
+    if (!givenBlobs) await blobs.close();
+    throw error;
   });
-  const blobs = givenBlobs ?? openBlobStore(join(options.dataDir, 'blobs'), options.s3);
   const imagePacks = new ImagePacks(blobs, picturesDir, {
     info: (message) => app?.log.info(message),
     error: (details, message) => app?.log.error(details, message),

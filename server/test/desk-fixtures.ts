@@ -43,3 +43,37 @@ export function seedRequests(db: Db, requests: SeededRequest[]): number[] {
     }),
   )();
 }
+
+/** The same through plain SQL on either database (`?` for each parameter), one row at a time. */
+export async function seedRequestsWith(
+  query: <T>(sql: string, ...params: unknown[]) => Promise<T[]>,
+  requests: SeededRequest[],
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (const request of requests) {
+    const [{ id }] = await query<{ id: number }>(
+      `INSERT INTO photo_requests (received_at, crop, lang, name, phone, email, question,
+         region_code, latitude, longitude, accuracy, fields)
+       VALUES (?, ?, 'en', ?, '+31 6 5550 1234', 'grower@farm.example', ?, ?, ?, ?, ?, '[]')
+       RETURNING id`,
+      request.receivedAt,
+      request.crop ?? 1,
+      request.name ?? 'Jan Jansen',
+      request.question ?? 'White spots on the leaves.\r\nSince Monday.',
+      request.regionCode === undefined ? 'NL' : request.regionCode,
+      request.position?.latitude ?? null,
+      request.position?.longitude ?? null,
+      request.position?.accuracy ?? null,
+    );
+    for (const [position, jpeg] of (request.pictures ?? [Buffer.from('jpeg')]).entries()) {
+      await query(
+        'INSERT INTO photo_request_pictures (request_id, position, jpeg) VALUES (?, ?, ?)',
+        Number(id),
+        position,
+        jpeg,
+      );
+    }
+    ids.push(Number(id));
+  }
+  return ids;
+}

@@ -3,29 +3,47 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/store/sqlite/db';
-import { SqliteDeskStore } from '../src/desk/sqlite-store';
+import { SqliteDeskStore } from '../src/store/sqlite/desk';
 import type { DeskStore } from '../src/desk/store';
-import { seedRequests, type SeededRequest } from './desk-fixtures';
+import { openStore } from '../src/store';
+import { freshPostgresDatabase, rawDatabase } from './databases';
+import { seedRequests, seedRequestsWith, type SeededRequest } from './desk-fixtures';
 
 /** A store and a way to put photo requests in it, as the photo route would. */
 interface Backend {
   store: DeskStore;
   seed(requests: SeededRequest[]): Promise<number[]>;
-  close(): void;
+  close(): Promise<void>;
 }
 
-const BACKENDS: [string, () => Backend][] = [
+const BACKENDS: [string, () => Promise<Backend>][] = [
   [
     'SQLite',
-    () => {
+    async () => {
       const dir = mkdtempSync(join(tmpdir(), 'desk-store-'));
       const { db }: { db: Db } = openDatabase(dir);
       return {
         store: new SqliteDeskStore(db),
         seed: async (requests) => seedRequests(db, requests),
-        close: () => {
+        close: async () => {
           db.close();
           rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  ],
+  [
+    'PostgreSQL',
+    async () => {
+      const databaseUrl = await freshPostgresDatabase();
+      const store = await openStore({ dataDir: '/nonexistent', databaseUrl });
+      const raw = rawDatabase({ dbPath: '', databaseUrl });
+      return {
+        store: store.desk,
+        seed: (requests) => seedRequestsWith(raw.query.bind(raw), requests),
+        close: async () => {
+          await raw.close();
+          await store.close();
         },
       };
     },
@@ -37,10 +55,10 @@ const HOUR = 3_600_000;
 describe.each(BACKENDS)('the desk store on %s', (_name, open) => {
   let backend: Backend;
   afterEach(() => backend.close());
-  const fresh = () => (backend = open());
+  const fresh = async () => (backend = await open());
 
   it('keeps one account per address; a new password or a removal ends its sessions', async () => {
-    const { store } = fresh();
+    const { store } = await fresh();
     expect(await store.addUser('ann@desk.example', 'hash-1', 1)).toBe(true);
     expect(await store.addUser('ann@desk.example', 'hash-2', 2)).toBe(false);
     const ann = await store.findUser('ann@desk.example');
@@ -63,7 +81,7 @@ describe.each(BACKENDS)('the desk store on %s', (_name, open) => {
   });
 
   it('renews and forgets sessions by their last request', async () => {
-    const { store } = fresh();
+    const { store } = await fresh();
     await store.addUser('ann@desk.example', 'h', 0);
     const { id } = (await store.findUser('ann@desk.example'))!;
     await store.addSession('old', id, 0);
@@ -78,7 +96,7 @@ describe.each(BACKENDS)('the desk store on %s', (_name, open) => {
   });
 
   it('lists newest first with filters and pages, and the regions for the filter', async () => {
-    const { store, seed } = fresh();
+    const { store, seed } = await fresh();
     const ids = await seed([
       { receivedAt: 1 * HOUR, crop: 1, regionCode: 'NL', pictures: [Buffer.from('a')] },
       {
@@ -125,7 +143,7 @@ describe.each(BACKENDS)('the desk store on %s', (_name, open) => {
   });
 
   it('reads a request whole, marks it answered and open again, keeps a note', async () => {
-    const { store, seed } = fresh();
+    const { store, seed } = await fresh();
     const [id] = await seed([
       {
         receivedAt: HOUR,
@@ -168,7 +186,7 @@ describe.each(BACKENDS)('the desk store on %s', (_name, open) => {
   });
 
   it('deletes a request with its pictures and state; the audit outlives it', async () => {
-    const { store, seed } = fresh();
+    const { store, seed } = await fresh();
     const [gone, kept] = await seed([{ receivedAt: HOUR }, { receivedAt: 2 * HOUR }]);
     await store.setNote(gone, 'note', { by: 'ann@desk.example', at: 1 });
     await store.audit({ at: 5, userEmail: 'ann@desk.example', requestId: gone, action: 'opened' });
@@ -182,7 +200,7 @@ describe.each(BACKENDS)('the desk store on %s', (_name, open) => {
   });
 
   it('deletes the requests received before a time, and only those', async () => {
-    const { store, seed } = fresh();
+    const { store, seed } = await fresh();
     const ids = await seed([
       { receivedAt: HOUR },
       { receivedAt: 2 * HOUR },

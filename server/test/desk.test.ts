@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,10 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoContent } from '../content';
 import { SESSION_COOKIE } from '../src/desk/desk';
 import { hashPassword } from '../src/desk/passwords';
-import { SqliteDeskStore } from '../src/desk/sqlite-store';
-import { buildApp } from '../src/server';
+import { buildApp, type ServerOptions } from '../src/server';
+import { openStore } from '../src/store';
 import { runDesk } from '../tools/desk';
-import { seedRequests } from './desk-fixtures';
+import { BACKENDS, freshPostgresDatabase, rawDatabase, type Backend } from './databases';
+import { seedRequestsWith } from './desk-fixtures';
 import { TOKEN } from './helpers';
 
 const ORIGIN = 'http://127.0.0.1';
@@ -22,41 +22,69 @@ const OFFICE = '198.51.100.7';
 interface Desk {
   app: FastifyInstance;
   dataDir: string;
+  /** The settings the desk command reads to find this server's database. */
+  env: NodeJS.ProcessEnv;
+  /** Plain SQL on the server's database, `?` for each parameter. */
+  query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
+  close(): Promise<void>;
   requestId: number;
   send(options: InjectOptions & { from?: string }): Promise<LightMyRequestResponse>;
   signIn(
     who: { email: string; password: string },
     from?: string,
   ): Promise<LightMyRequestResponse & { cookie?: string }>;
-  lastSeen(): number[];
+  lastSeen(): Promise<number[]>;
+}
+
+/** The server's database settings on a backend: a temporary folder, and PostgreSQL's own. */
+async function databaseOn(
+  backend: Backend,
+): Promise<Pick<ServerOptions, 'dataDir' | 'databaseUrl'>> {
+  return {
+    dataDir: mkdtempSync(join(tmpdir(), 'desk-')),
+    databaseUrl: backend === 'postgres' ? await freshPostgresDatabase() : undefined,
+  };
 }
 
 async function openDesk(
+  backend: Backend,
   deskRoot?: string,
   trustProxy?: string,
   logLines?: string[],
 ): Promise<Desk> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'desk-'));
+  const where = await databaseOn(backend);
   const log = logLines && {
     logLevel: 'debug' as const,
     logDestination: { write: (line: string) => logLines.push(line) },
   };
   const { app, dbPath } = await buildApp(
-    { dataDir, authToken: TOKEN, bodyLimitBytes: 1 << 20, deskRoot, trustProxy, ...log },
+    { ...where, authToken: TOKEN, bodyLimitBytes: 1 << 20, deskRoot, trustProxy, ...log },
     { content: demoContent },
   );
-  const db = new Database(dbPath);
-  const store = new SqliteDeskStore(db);
-  // Cheap hashes: the cost travels with the hash, and these tests sign in often.
-  const cheap = { N: 1024, r: 8, p: 1 };
-  await store.addUser(ANN.email, await hashPassword(ANN.password, cheap), 0);
-  await store.addUser(BOB.email, await hashPassword(BOB.password, cheap), 0);
-  const [requestId] = seedRequests(db, [{ receivedAt: Date.now() }]);
+  const database = rawDatabase({ dbPath, databaseUrl: where.databaseUrl });
+  const query: Desk['query'] = (sql, ...params) => database.query(sql, ...params);
+  const store = await openStore(where);
+  try {
+    // Cheap hashes: the cost travels with the hash, and these tests sign in often.
+    const cheap = { N: 1024, r: 8, p: 1 };
+    await store.desk.addUser(ANN.email, await hashPassword(ANN.password, cheap), 0);
+    await store.desk.addUser(BOB.email, await hashPassword(BOB.password, cheap), 0);
+  } finally {
+    await store.close();
+  }
+  const [requestId] = await seedRequestsWith(query, [{ receivedAt: Date.now() }]);
   const send: Desk['send'] = ({ from, ...options }) =>
     app.inject({ remoteAddress: from ?? '127.0.0.1', ...options });
   return {
     app,
-    dataDir,
+    dataDir: where.dataDir,
+    env: { DATA_DIR: where.dataDir, DATABASE_URL: where.databaseUrl },
+    query,
+    async close() {
+      await app.close();
+      await database.close();
+      rmSync(where.dataDir, { recursive: true, force: true });
+    },
     requestId,
     send,
     async signIn(who, from) {
@@ -70,10 +98,10 @@ async function openDesk(
       const cookie = String(answer.headers['set-cookie'] ?? '').split(';')[0] || undefined;
       return Object.assign(answer, { cookie });
     },
-    lastSeen: () =>
-      (
-        db.prepare('SELECT last_seen_at FROM desk_sessions').all() as { last_seen_at: number }[]
-      ).map((row) => row.last_seen_at),
+    lastSeen: async () =>
+      (await query<{ last_seen_at: number }>('SELECT last_seen_at FROM desk_sessions')).map((row) =>
+        Number(row.last_seen_at),
+      ),
   };
 }
 
@@ -94,17 +122,16 @@ const API_ROUTES = (id: number): [InjectOptions['method'], string, unknown?][] =
 
 const wrong = (who: { email: string }) => ({ email: who.email, password: 'not-the-password' });
 
-describe('desk sessions', () => {
+describe.each(BACKENDS)('desk sessions on %s', (backend) => {
   let desk: Desk;
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-06-01T08:00:00Z'));
-    desk = await openDesk();
+    desk = await openDesk(backend);
   });
   afterEach(async () => {
     vi.useRealTimers();
-    await desk.app.close();
-    rmSync(desk.dataDir, { recursive: true, force: true });
+    await desk.close();
   });
 
   it.each<[string, (desk: Desk) => Promise<void>]>([
@@ -167,7 +194,7 @@ describe('desk sessions', () => {
         expect((await get(desk, '/desk/api/session', cookie)).statusCode).toBe(200);
         vi.setSystemTime(Date.now() + 10 * HOUR);
         expect((await get(desk, '/desk/api/session', cookie)).statusCode).toBe(401);
-        expect(desk.lastSeen()).toEqual([]);
+        expect(await desk.lastSeen()).toEqual([]);
       },
     ],
     [
@@ -177,12 +204,12 @@ describe('desk sessions', () => {
         const start = Date.now();
         vi.setSystemTime(start + 30_000);
         await get(desk, '/desk/api/session', cookie);
-        expect(desk.lastSeen()).toEqual([start]);
+        expect(await desk.lastSeen()).toEqual([start]);
         for (let hour = 1; hour <= 3; hour++) {
           vi.setSystemTime(start + hour * 9 * HOUR);
           expect((await get(desk, '/desk/api/session', cookie)).statusCode).toBe(200);
         }
-        expect(desk.lastSeen()).toEqual([start + 27 * HOUR]);
+        expect(await desk.lastSeen()).toEqual([start + 27 * HOUR]);
       },
     ],
     [
@@ -197,7 +224,7 @@ describe('desk sessions', () => {
         expect(out.statusCode).toBe(204);
         expect(String(out.headers['set-cookie'])).toMatch(/^desk_session=; .*Max-Age=0/);
         expect((await get(desk, '/desk/api/session', cookie)).statusCode).toBe(401);
-        expect(desk.lastSeen()).toEqual([]);
+        expect(await desk.lastSeen()).toEqual([]);
       },
     ],
     [
@@ -295,7 +322,7 @@ describe('desk sessions', () => {
   ])('%s', async (_name, run) => run(desk));
 
   it('marks the cookie Secure behind a trusted proxy that says https', async () => {
-    const proxied = await openDesk(undefined, '127.0.0.1');
+    const proxied = await openDesk(backend, undefined, '127.0.0.1');
     try {
       const answer = await proxied.send({
         method: 'POST',
@@ -311,22 +338,20 @@ describe('desk sessions', () => {
       expect(answer.statusCode).toBe(200);
       expect(String(answer.headers['set-cookie'])).toMatch(/; Secure(;|$)/);
     } finally {
-      await proxied.app.close();
-      rmSync(proxied.dataDir, { recursive: true, force: true });
+      await proxied.close();
     }
   });
 });
 
-describe('desk pages, command and keeping time', () => {
+describe.each(BACKENDS)('desk pages, command and keeping time on %s', (backend) => {
   const dirs: string[] = [];
-  const apps: FastifyInstance[] = [];
+  const desks: Desk[] = [];
   afterEach(async () => {
-    for (const app of apps.splice(0)) await app.close();
+    for (const desk of desks.splice(0)) await desk.close();
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
   const track = (desk: Desk) => {
-    apps.push(desk.app);
-    dirs.push(desk.dataDir);
+    desks.push(desk);
     return desk;
   };
 
@@ -336,7 +361,7 @@ describe('desk pages, command and keeping time', () => {
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Desk</title>');
     writeFileSync(join(root, 'main-ABCDEFGH.js'), 'console.log(1)');
     mkdirSync(join(root, 'media'));
-    const desk = track(await openDesk(root));
+    const desk = track(await openDesk(backend, root));
     const { cookie } = await desk.signIn(ANN);
 
     const script = await get(desk, '/desk/main-ABCDEFGH.js');
@@ -367,8 +392,8 @@ describe('desk pages, command and keeping time', () => {
   });
 
   it('the desk command adds an expert whose printed password signs in, resets and removes', async () => {
-    const desk = track(await openDesk());
-    const env = { DATA_DIR: desk.dataDir };
+    const desk = track(await openDesk(backend));
+    const { env } = desk;
     const added = await runDesk(['add-user', 'Carla@Desk.Example'], env);
     const password = added.at(-1)!;
     expect(password).toMatch(/^[\w-]{24}$/);
@@ -391,10 +416,21 @@ describe('desk pages, command and keeping time', () => {
     await expect(
       runDesk(['add-user', 'x@desk.example'], { DATA_DIR: '/nonexistent' }),
     ).rejects.toThrow(/No database/);
+    // A PostgreSQL database the server never set up is refused as well, and left alone.
+    const elsewhere = await freshPostgresDatabase();
+    await expect(
+      runDesk(['add-user', 'x@desk.example'], { DATABASE_URL: elsewhere }),
+    ).rejects.toThrow(/not the server's database/);
+    const untouched = rawDatabase({ dbPath: '', databaseUrl: elsewhere });
+    try {
+      expect(await untouched.query("SELECT to_regclass('desk_users') AS t")).toEqual([{ t: null }]);
+    } finally {
+      await untouched.close();
+    }
   });
 
   it('records who opened, answered and deleted a request; deleting takes its pictures', async () => {
-    const desk = track(await openDesk());
+    const desk = track(await openDesk(backend));
     const { cookie } = await desk.signIn(ANN);
     const id = desk.requestId;
     const headers = { origin: ORIGIN, cookie: cookie! };
@@ -416,29 +452,22 @@ describe('desk pages, command and keeping time', () => {
     expect(deleted.statusCode).toBe(204);
     expect((await get(desk, `/desk/api/requests/${id}/pictures/0`, cookie)).statusCode).toBe(404);
     expect((await get(desk, `/desk/api/requests/${id}`, cookie)).statusCode).toBe(404);
-    const db = new Database(join(desk.dataDir, 'content.sqlite'), { readonly: true });
-    try {
-      expect(db.prepare('SELECT user_email, action FROM desk_audit ORDER BY id').all()).toEqual([
-        { user_email: ANN.email, action: 'opened' },
-        { user_email: ANN.email, action: 'answered' },
-        { user_email: ANN.email, action: 'deleted' },
-      ]);
-      expect(db.prepare('SELECT COUNT(*) AS n FROM photo_request_pictures').get()).toEqual({
-        n: 0,
-      });
-    } finally {
-      db.close();
-    }
+    expect(await desk.query('SELECT user_email, action FROM desk_audit ORDER BY id')).toEqual([
+      { user_email: ANN.email, action: 'opened' },
+      { user_email: ANN.email, action: 'answered' },
+      { user_email: ANN.email, action: 'deleted' },
+    ]);
+    expect(await desk.query('SELECT COUNT(*) AS n FROM photo_request_pictures')).toEqual([
+      { n: 0 },
+    ]);
   });
 
   it('answers the list in pages of 50 and refuses filters it does not know', async () => {
-    const desk = track(await openDesk());
-    const db = new Database(join(desk.dataDir, 'content.sqlite'));
-    seedRequests(
-      db,
+    const desk = track(await openDesk(backend));
+    await seedRequestsWith(
+      desk.query,
       Array.from({ length: 50 }, (_, index) => ({ receivedAt: Date.now() - (index + 1) * HOUR })),
     );
-    db.close();
     const { cookie } = await desk.signIn(ANN);
     const first = (await get(desk, '/desk/api/requests', cookie)).json();
     expect(first).toMatchObject({ page: 1, pages: 2, total: 51, regions: ['NL'] });
@@ -453,7 +482,7 @@ describe('desk pages, command and keeping time', () => {
 
   it('logs neither passwords, nor session tokens, nor notes', async () => {
     const lines: string[] = [];
-    const desk = track(await openDesk(undefined, undefined, lines));
+    const desk = track(await openDesk(backend, undefined, undefined, lines));
     await desk.signIn(wrong(ANN));
     const { cookie } = await desk.signIn(ANN);
     const note = 'Grower wants a call on Tuesday';
@@ -473,38 +502,31 @@ describe('desk pages, command and keeping time', () => {
   });
 
   it('deletes the requests past PHOTO_REQUEST_RETENTION_DAYS at start and keeps the rest', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'desk-keep-'));
-    dirs.push(dataDir);
-    const first = await buildApp(
-      { dataDir, authToken: TOKEN, bodyLimitBytes: 1 << 20 },
-      { content: demoContent },
-    );
-    const day = 24 * HOUR;
-    const db = new Database(first.dbPath);
-    const [old, recent] = seedRequests(db, [
-      { receivedAt: Date.now() - 31 * day },
-      { receivedAt: Date.now() - 29 * day },
-    ]);
-    db.close();
-    await first.app.close();
-    // Kept forever without the setting.
-    const again = await buildApp(
-      { dataDir, authToken: TOKEN, bodyLimitBytes: 1 << 20 },
-      { content: demoContent },
-    );
-    await again.app.close();
-    const keeping = await buildApp(
-      { dataDir, authToken: TOKEN, bodyLimitBytes: 1 << 20, photoRequestRetentionDays: 30 },
-      { content: demoContent },
-    );
-    apps.push(keeping.app);
-    const check = new Database(keeping.dbPath, { readonly: true });
+    const where = await databaseOn(backend);
+    dirs.push(where.dataDir);
+    const settings = { ...where, authToken: TOKEN, bodyLimitBytes: 1 << 20 };
+    const first = await buildApp(settings, { content: demoContent });
+    const database = rawDatabase({ dbPath: first.dbPath, databaseUrl: where.databaseUrl });
     try {
-      const ids = check.prepare('SELECT id FROM photo_requests ORDER BY id').all();
-      expect(ids).toEqual([{ id: recent }]);
+      const day = 24 * HOUR;
+      const [old, recent] = await seedRequestsWith(database.query.bind(database), [
+        { receivedAt: Date.now() - 31 * day },
+        { receivedAt: Date.now() - 29 * day },
+      ]);
+      await first.app.close();
+      // Kept forever without the setting.
+      const again = await buildApp(settings, { content: demoContent });
+      await again.app.close();
+      const keeping = await buildApp(
+        { ...settings, photoRequestRetentionDays: 30 },
+        { content: demoContent },
+      );
+      await keeping.app.close();
+      const ids = await database.query<{ id: number }>('SELECT id FROM photo_requests ORDER BY id');
+      expect(ids.map((row) => Number(row.id))).toEqual([recent]);
       expect(old).toBeLessThan(recent);
     } finally {
-      check.close();
+      await database.close();
     }
   });
 });

@@ -1,15 +1,17 @@
-// The experts who may sign in to the desk (/desk/), on the database in DATA_DIR (default data/):
+// The experts who may sign in to the desk (/desk/), on the server's database: the SQLite file in
+// DATA_DIR (default data/), or PostgreSQL when DATABASE_URL is set:
 //   npm run desk -- add-user <e-mail>         a new account; prints its password last
 //   npm run desk -- reset-password <e-mail>   a new password; the account's sessions end
 //   npm run desk -- remove-user <e-mail>      the account and its sessions go
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readDataDir } from '../src/config.js';
-import { DB_FILE_NAME, openDatabase } from '../src/store/sqlite/db.js';
+import { ConfigError, readDatabaseUrl, readDataDir } from '../src/config.js';
 import { hashPassword, newPassword, normalEmail } from '../src/desk/passwords.js';
-import { SqliteDeskStore } from '../src/desk/sqlite-store.js';
 import type { DeskStore } from '../src/desk/store.js';
+import { openStore, shownDatabaseUrl } from '../src/store/index.js';
+import { postgresPool } from '../src/store/postgres/store.js';
+import { DB_FILE_NAME } from '../src/store/sqlite/db.js';
 
 export class DeskToolError extends Error {}
 
@@ -17,7 +19,8 @@ const USAGE = `Usage:
   npm run desk -- add-user E-MAIL         add an expert; prints the new password last
   npm run desk -- reset-password E-MAIL   give an expert a new password; signs them out
   npm run desk -- remove-user E-MAIL      remove an expert; signs them out
-The database is the server's, in DATA_DIR (default: data/ in the project).`;
+The database is the server's: in DATA_DIR (default: data/ in the project), or the PostgreSQL
+database DATABASE_URL names.`;
 
 type Command = 'add-user' | 'reset-password' | 'remove-user';
 const COMMANDS: readonly string[] = ['add-user', 'reset-password', 'remove-user'];
@@ -53,18 +56,43 @@ export async function runDesk(args: string[], env: NodeJS.ProcessEnv): Promise<s
   if (!COMMANDS.includes(command) || !email || rest.length > 0) {
     throw new DeskToolError(`Unknown arguments: ${args.join(' ')}\n\n${USAGE}`);
   }
+  let databaseUrl: string | undefined;
+  try {
+    databaseUrl = readDatabaseUrl(env);
+  } catch (error) {
+    if (error instanceof ConfigError) throw new DeskToolError(error.message);
+    throw error;
+  }
   const dataDir = readDataDir(env);
-  // A mistyped DATA_DIR must not get a database of its own with the account in it.
-  if (!existsSync(join(dataDir, DB_FILE_NAME))) {
+  // A mistyped DATA_DIR or DATABASE_URL must not get a database of its own with the account in
+  // it: only one that the server has set up.
+  if (databaseUrl) await requireServerSchema(databaseUrl);
+  else if (!existsSync(join(dataDir, DB_FILE_NAME))) {
     throw new DeskToolError(
       `No database at ${join(dataDir, DB_FILE_NAME)}: set DATA_DIR to the server's data folder, or start the server once.`,
     );
   }
-  const { db } = openDatabase(dataDir);
+  const store = await openStore({ dataDir, databaseUrl });
   try {
-    return await runDeskCommand(new SqliteDeskStore(db), command as Command, email);
+    return await runDeskCommand(store.desk, command as Command, email);
   } finally {
-    db.close();
+    await store.close();
+  }
+}
+
+async function requireServerSchema(url: string): Promise<void> {
+  const pool = postgresPool(url, () => {});
+  try {
+    const { rows } = await pool.query<{ exists: boolean }>(
+      "SELECT to_regclass('photo_requests') IS NOT NULL AS exists",
+    );
+    if (!rows[0].exists) {
+      throw new DeskToolError(
+        `${shownDatabaseUrl(url)} is not the server's database yet: start the server on it once.`,
+      );
+    }
+  } finally {
+    await pool.end();
   }
 }
 

@@ -1,16 +1,19 @@
 // The photo requests the content server has stored, newest first, and one request's pictures
 // written out as JPEG files. Reads the database in DATA_DIR (default data/), or the PostgreSQL
-// database DATABASE_URL names, without changing it.
+// database DATABASE_URL names, without changing it; pictures kept in the bucket are read from
+// the bucket the S3_ settings name.
 //   npm run photo-requests                            list every request
 //   npm run photo-requests -- --pictures 12 ./out     write request 12's pictures into ./out
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ConfigError, readDatabaseUrl, readDataDir } from '../src/config.js';
+import { openBlobStore, type BlobStore } from '../src/blobs/index.js';
+import { ConfigError, readDatabaseUrl, readDataDir, readS3Settings } from '../src/config.js';
 import type { PhotoRequestReader, PhotoRequestSummary } from '../src/store/index.js';
 import { shownDatabaseUrl } from '../src/store/index.js';
 import { postgresPhotoRequestReader, postgresPool } from '../src/store/postgres/store.js';
+import { PicturesElsewhereError } from '../src/store/picture-objects.js';
 import { DB_FILE_NAME } from '../src/store/sqlite/db.js';
 import { sqlitePhotoRequestReader } from '../src/store/sqlite/store.js';
 
@@ -20,7 +23,7 @@ const USAGE = `Usage:
   npm run photo-requests                          list the stored photo requests, newest first
   npm run photo-requests -- --pictures ID FOLDER  write the pictures of request ID into FOLDER
 The database is read from DATA_DIR (default: data/ in the project), or from PostgreSQL when
-DATABASE_URL is set.`;
+DATABASE_URL is set; pictures kept in the bucket, from the bucket the S3_ settings name.`;
 
 interface OpenReader {
   reader: PhotoRequestReader;
@@ -28,7 +31,7 @@ interface OpenReader {
 }
 
 /** Opens the server's SQLite database read-only; fails with a plain message when there is none. */
-function openSqlite(dataDir: string): OpenReader {
+function openSqlite(dataDir: string, pictureBlobs?: BlobStore): OpenReader {
   const path = join(dataDir, DB_FILE_NAME);
   if (!existsSync(path)) {
     throw new ToolError(
@@ -40,11 +43,11 @@ function openSqlite(dataDir: string): OpenReader {
     db.close();
     throw new ToolError(`${path} holds no photo requests yet: start the server on it once.`);
   }
-  return { reader: sqlitePhotoRequestReader(db), close: async () => void db.close() };
+  return { reader: sqlitePhotoRequestReader(db, pictureBlobs), close: async () => void db.close() };
 }
 
 /** Reads PostgreSQL as it is: a database the server never migrated has nothing to show. */
-async function openPostgres(url: string): Promise<OpenReader> {
+async function openPostgres(url: string, pictureBlobs?: BlobStore): Promise<OpenReader> {
   const pool = postgresPool(url, () => {});
   try {
     const { rows } = await pool.query<{ exists: boolean }>(
@@ -62,19 +65,37 @@ async function openPostgres(url: string): Promise<OpenReader> {
       `The database ${shownDatabaseUrl(url)} does not answer: ${(error as Error).message}`,
     );
   }
-  return { reader: postgresPhotoRequestReader(pool), close: () => pool.end() };
+  return { reader: postgresPhotoRequestReader(pool, pictureBlobs), close: () => pool.end() };
 }
 
 /** The photo requests of the database the environment names. */
 export async function openReader(env: NodeJS.ProcessEnv): Promise<OpenReader> {
   let url: string | undefined;
+  let s3;
   try {
     url = readDatabaseUrl(env);
+    s3 = readS3Settings(env);
   } catch (error) {
     if (error instanceof ConfigError) throw new ToolError(error.message);
     throw error;
   }
-  return url ? openPostgres(url) : openSqlite(readDataDir(env));
+  // Only the bucket: without its settings, pictures kept there are an error that says so.
+  const pictureBlobs = s3 && openBlobStore('', s3);
+  try {
+    const opened = url
+      ? await openPostgres(url, pictureBlobs)
+      : openSqlite(readDataDir(env), pictureBlobs);
+    return {
+      reader: opened.reader,
+      async close() {
+        await opened.close();
+        await pictureBlobs?.close();
+      },
+    };
+  } catch (error) {
+    await pictureBlobs?.close();
+    throw error;
+  }
 }
 
 /**
@@ -138,7 +159,10 @@ export async function writePictures(
   id: number,
   folder: string,
 ): Promise<string[]> {
-  const pictures = await reader.pictures(id);
+  const pictures = await reader.pictures(id).catch((error: unknown) => {
+    if (error instanceof PicturesElsewhereError) throw new ToolError(error.message);
+    throw error;
+  });
   if (!pictures) throw new ToolError(`There is no photo request ${id}.`);
   const files = pictures.map((picture) => ({
     path: join(resolve(folder), `request-${id}-${picture.position + 1}.jpg`),

@@ -2,6 +2,7 @@
 // the request counts, the photo requests with their pictures, the video list and the analytics
 // hits. Two implementations: SQLite in DATA_DIR (the embedded default) and PostgreSQL when
 // DATABASE_URL is set, where any number of instances share one database.
+import type { BlobStore } from '../blobs/index.js';
 import type { DeskStore } from '../desk/store.js';
 import type { RecordedParameter } from './parameters.js';
 
@@ -87,14 +88,18 @@ export interface PhotoRequestSummary {
 
 export interface PhotoRequestStore {
   /**
-   * Stores the request with all its pictures, durably, before it resolves; or, when a request
+   * Stores the request with all its pictures, durably, before it resolves (with a bucket: the
+   * pictures there first, then the row that names them); or, when a request
    * with the same content hash was stored less than `duplicateWindowMs` before it, stores
    * nothing (a retry whose answer was lost). Holds across instances on one database.
    */
   add(request: NewPhotoRequest, duplicateWindowMs: number): Promise<{ stored: boolean }>;
   /** Every stored request, newest first. */
   list(): Promise<PhotoRequestSummary[]>;
-  /** A request's pictures in position order; undefined when there is no such request. */
+  /**
+   * A request's pictures in position order, from the database or the bucket, wherever its row
+   * says they are; undefined when there is no such request.
+   */
   pictures(id: number): Promise<{ position: number; jpeg: Buffer }[] | undefined>;
 }
 
@@ -152,18 +157,26 @@ export interface StoreSettings {
   dataDir: string;
   /** postgres:// address: PostgreSQL instead of SQLite. */
   databaseUrl?: string;
-  /** Hears upkeep that failed in the background (SQLite's log copies). */
+  /**
+   * Hears what failed in the background: SQLite's log copies, and pictures that stay in the
+   * bucket after their request's row is gone or was never committed (their keys in the error).
+   */
   onError?: (error: unknown, message: string) => void;
+  /**
+   * The bucket for the photo requests' pictures: new requests keep theirs there, not in the
+   * database. Requests stored before keep theirs where they are.
+   */
+  pictureBlobs?: BlobStore;
 }
 
 /** Opens, and migrates, the database the settings name. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
   if (settings.databaseUrl) {
     const { openPostgresStore } = await import('./postgres/store.js');
-    return openPostgresStore(settings.databaseUrl, settings.onError);
+    return openPostgresStore(settings.databaseUrl, settings.onError, settings.pictureBlobs);
   }
   const { openSqliteStore } = await import('./sqlite/store.js');
-  return openSqliteStore(settings.dataDir, settings.onError);
+  return openSqliteStore(settings.dataDir, settings.onError, settings.pictureBlobs);
 }
 
 /** An address without its password, for messages and logs. */

@@ -86,6 +86,56 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX analytics_hits_by_received_at ON analytics_hits (received_at);
   `,
+  `
+  -- The experts' desk. desk_users: the experts who may read photo requests; email is stored in
+  -- lower case; password_hash is "scrypt$N$r$p$salt$hash" (base64url), parameters kept with it.
+  CREATE TABLE desk_users (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    email text NOT NULL UNIQUE,
+    password_hash text NOT NULL,
+    created_at bigint NOT NULL
+  );
+  -- A signed-in browser: the SHA-256 (hex) of its cookie's token, never the token itself.
+  CREATE TABLE desk_sessions (
+    token_hash text PRIMARY KEY,
+    user_id bigint NOT NULL REFERENCES desk_users (id) ON DELETE CASCADE,
+    created_at bigint NOT NULL,
+    last_seen_at bigint NOT NULL
+  );
+  CREATE INDEX desk_sessions_by_user ON desk_sessions (user_id);
+  CREATE INDEX desk_sessions_by_last_seen_at ON desk_sessions (last_seen_at);
+  -- What the experts keep about a request: answered (by whom, when) and their note. The e-mail
+  -- addresses are copied, so that the record outlives a removed account.
+  CREATE TABLE photo_request_states (
+    request_id bigint PRIMARY KEY REFERENCES photo_requests (id) ON DELETE CASCADE,
+    answered_at bigint,
+    answered_by text,
+    note text NOT NULL DEFAULT '',
+    note_saved_at bigint,
+    note_saved_by text
+  );
+  -- Who did what to which request (opened, answered, reopened, note, deleted), kept after the
+  -- request itself is deleted.
+  CREATE TABLE desk_audit (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    at bigint NOT NULL,
+    user_email text NOT NULL,
+    request_id bigint NOT NULL,
+    action text NOT NULL
+  );
+  CREATE INDEX desk_audit_by_request ON desk_audit (request_id, at);
+  CREATE INDEX photo_requests_by_received_at ON photo_requests (received_at, id);
+  `,
+  `
+  -- With a bucket configured, a request's pictures are objects there instead of rows in
+  -- photo_request_pictures: one row per picture naming its object, position 0 to 3 as sent.
+  CREATE TABLE photo_request_objects (
+    request_id bigint NOT NULL REFERENCES photo_requests (id) ON DELETE CASCADE,
+    position integer NOT NULL,
+    object_key text NOT NULL UNIQUE,
+    PRIMARY KEY (request_id, position)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

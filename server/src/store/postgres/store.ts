@@ -1,9 +1,9 @@
 // The store on PostgreSQL (DATABASE_URL), shared by any number of server instances. Its
 // commits are durable (synchronous_commit), so what is answered as stored is on disk.
-import type { DeskStore } from '../../desk/store.js';
 import pg, { type PoolClient, type PoolConfig } from 'pg';
 import type {
   AnalyticsStore,
+  NewPhotoRequest,
   PhotoRequestReader,
   PhotoRequestStore,
   PhotoRequestSummary,
@@ -15,7 +15,10 @@ import type {
   VideoStore,
 } from '../index.js';
 import { shownDatabaseUrl } from '../index.js';
+import type { BlobStore } from '../../blobs/index.js';
 import { RECORDED_PARAMETERS } from '../parameters.js';
+import { picturesFromObjects, putThenCommit, type PictureObject } from '../picture-objects.js';
+import { PostgresDeskStore } from './desk.js';
 import { migrate } from './migrations.js';
 
 const INT8 = 20;
@@ -41,7 +44,10 @@ export function postgresPool(url: string, onError: (error: unknown) => void): pg
   return pool;
 }
 
-async function transaction<T>(pool: pg.Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
+export async function transaction<T>(
+  pool: pg.Pool,
+  work: (client: PoolClient) => Promise<T>,
+): Promise<T> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -145,65 +151,118 @@ async function pruneTable(
   );
 }
 
-function postgresPhotoRequests(pool: pg.Pool): PhotoRequestStore {
-  return {
-    add: ({ pictures, ...request }, duplicateWindowMs) =>
-      transaction(pool, async (client) => {
-        // A request that comes again after the window is a new one: it takes the hash over. A
-        // second instance storing the same request waits on the row this locks, or on the
-        // index entry the insert makes, and then finds the hash taken.
-        await client.query(
-          'UPDATE photo_requests SET content_hash = NULL WHERE content_hash = $1 AND received_at <= $2',
-          [request.contentHash, request.receivedAt - duplicateWindowMs],
-        );
-        const { rows } = await client.query<{ id: number }>(
-          `INSERT INTO photo_requests (received_at, crop, lang, name, phone, email, question,
+function postgresPhotoRequests(
+  pool: pg.Pool,
+  pictureBlobs: BlobStore | undefined,
+  onStray: (error: unknown) => void,
+): PhotoRequestStore {
+  /** One transaction: a request is stored with all its pictures or not at all. */
+  const commit = (
+    request: Omit<NewPhotoRequest, 'pictures'>,
+    duplicateWindowMs: number,
+    insertPictures: (client: PoolClient, id: number) => Promise<void>,
+  ) =>
+    transaction(pool, async (client) => {
+      // A request that comes again after the window is a new one: it takes the hash over. A
+      // second instance storing the same request waits on the row this locks, or on the
+      // index entry the insert makes, and then finds the hash taken.
+      await client.query(
+        'UPDATE photo_requests SET content_hash = NULL WHERE content_hash = $1 AND received_at <= $2',
+        [request.contentHash, request.receivedAt - duplicateWindowMs],
+      );
+      const { rows } = await client.query<{ id: number }>(
+        `INSERT INTO photo_requests (received_at, crop, lang, name, phone, email, question,
              region_code, latitude, longitude, accuracy, altitude, altitude_accuracy, heading,
              speed, fields, content_hash)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)
            ON CONFLICT (content_hash) DO NOTHING
            RETURNING id`,
-          [
-            request.receivedAt,
-            request.crop,
-            request.lang,
-            request.name,
-            request.phone,
-            request.email,
-            request.question,
-            request.regionCode,
-            request.latitude,
-            request.longitude,
-            request.accuracy,
-            request.altitude,
-            request.altitudeAccuracy,
-            request.heading,
-            request.speed,
-            request.fields,
-            request.contentHash,
-          ],
-        );
-        if (rows.length === 0) return { stored: false };
-        for (const [position, jpeg] of pictures.entries()) {
-          await client.query(
-            'INSERT INTO photo_request_pictures (request_id, position, jpeg) VALUES ($1, $2, $3)',
-            [rows[0].id, position, jpeg],
-          );
-        }
-        return { stored: true };
-      }),
-    ...postgresPhotoRequestReader(pool),
+        [
+          request.receivedAt,
+          request.crop,
+          request.lang,
+          request.name,
+          request.phone,
+          request.email,
+          request.question,
+          request.regionCode,
+          request.latitude,
+          request.longitude,
+          request.accuracy,
+          request.altitude,
+          request.altitudeAccuracy,
+          request.heading,
+          request.speed,
+          request.fields,
+          request.contentHash,
+        ],
+      );
+      if (rows.length === 0) return { stored: false };
+      await insertPictures(client, rows[0].id);
+      return { stored: true };
+    });
+  return {
+    async add({ pictures, ...request }, duplicateWindowMs) {
+      if (!pictureBlobs) {
+        return commit(request, duplicateWindowMs, async (client, id) => {
+          for (const [position, jpeg] of pictures.entries()) {
+            await client.query(
+              'INSERT INTO photo_request_pictures (request_id, position, jpeg) VALUES ($1, $2, $3)',
+              [id, position, jpeg],
+            );
+          }
+        });
+      }
+      // A retry is told apart before its pictures travel to the bucket; one that arrives
+      // while its first is being stored is caught by the unique hash, its objects deleted.
+      const taken = await pool.query(
+        'SELECT 1 FROM photo_requests WHERE content_hash = $1 AND received_at > $2',
+        [request.contentHash, request.receivedAt - duplicateWindowMs],
+      );
+      if (taken.rowCount) return { stored: false };
+      return putThenCommit(
+        pictureBlobs,
+        request.receivedAt,
+        pictures,
+        (objects) =>
+          commit(request, duplicateWindowMs, async (client, id) => {
+            await client.query(
+              `INSERT INTO photo_request_objects (request_id, position, object_key)
+               SELECT $1, * FROM unnest($2::integer[], $3::text[])`,
+              [id, objects.map((object) => object.position), objects.map((object) => object.key)],
+            );
+          }),
+        onStray,
+      );
+    },
+    ...postgresPhotoRequestReader(pool, pictureBlobs),
   };
 }
 
 /** Reads the stored requests. */
-export function postgresPhotoRequestReader(pool: pg.Pool): PhotoRequestReader {
+export function postgresPhotoRequestReader(
+  pool: pg.Pool,
+  pictureBlobs?: BlobStore,
+): PhotoRequestReader {
+  // The tools read a database as it is: one from before pictures could be in the bucket has
+  // all of them in the database.
+  let objectsTable: Promise<boolean> | undefined;
+  const withObjects = () =>
+    (objectsTable ??= pool
+      .query<{ exists: boolean }>(
+        "SELECT to_regclass('photo_request_objects') IS NOT NULL AS exists",
+      )
+      .then(({ rows }) => rows[0].exists));
   return {
     async list() {
+      const objectCount = (await withObjects())
+        ? '+ (SELECT count(*) FROM photo_request_objects o WHERE o.request_id = r.id)'
+        : '';
       const { rows } = await pool.query<PhotoRequestSummary>(
         `SELECT r.id, r.received_at AS "receivedAt", r.name, r.phone, r.email, r.question,
            r.region_code AS "regionCode", r.latitude, r.longitude, r.accuracy,
-           (SELECT count(*) FROM photo_request_pictures p WHERE p.request_id = r.id) AS pictures
+           (SELECT count(*) FROM photo_request_pictures p WHERE p.request_id = r.id) ${objectCount}
+             AS pictures
          FROM photo_requests r ORDER BY r.received_at DESC, r.id DESC`,
       );
       return rows;
@@ -215,7 +274,13 @@ export function postgresPhotoRequestReader(pool: pg.Pool): PhotoRequestReader {
         'SELECT position, jpeg FROM photo_request_pictures WHERE request_id = $1 ORDER BY position',
         [id],
       );
-      return rows;
+      if (rows.length > 0 || !(await withObjects())) return rows;
+      const objects = await pool.query<PictureObject>(
+        `SELECT position, object_key AS key FROM photo_request_objects WHERE request_id = $1
+         ORDER BY position`,
+        [id],
+      );
+      return picturesFromObjects(pictureBlobs, objects.rows);
     },
   };
 }
@@ -284,6 +349,7 @@ function postgresAnalytics(pool: pg.Pool): AnalyticsStore {
 export async function openPostgresStore(
   url: string,
   onError: (error: unknown, message: string) => void = () => {},
+  pictureBlobs?: BlobStore,
 ): Promise<Store> {
   const pool = postgresPool(url, (error) =>
     onError(error, 'A database connection was closed; another is opened when needed.'),
@@ -304,10 +370,14 @@ export async function openPostgresStore(
     location: shownDatabaseUrl(url),
     sections: postgresSections(pool),
     requestCounts: postgresRequestCounts(pool),
-    photoRequests: postgresPhotoRequests(pool),
+    photoRequests: postgresPhotoRequests(pool, pictureBlobs, (error) =>
+      onError(error, "A photo request's pictures could not be deleted from the bucket."),
+    ),
     videos: postgresVideos(pool),
     analytics: postgresAnalytics(pool),
-    desk: unavailableDesk(),
+    desk: new PostgresDeskStore(pool, pictureBlobs, (error) =>
+      onError(error, "A deleted photo request's pictures could not be deleted from the bucket."),
+    ),
     ping: async () => {
       await pool.query('SELECT 1');
     },
@@ -316,13 +386,4 @@ export async function openPostgresStore(
       if (!pool.ended) await pool.end();
     },
   };
-}
-
-/** Until the desk's tables exist here: every call fails with a message that says so. */
-function unavailableDesk(): DeskStore {
-  return new Proxy({} as DeskStore, {
-    get: () => async () => {
-      throw new Error("The experts' desk does not run on PostgreSQL yet.");
-    },
-  });
 }

@@ -188,6 +188,17 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX desk_audit_by_request ON desk_audit (request_id, at);
   CREATE INDEX photo_requests_by_received_at ON photo_requests (received_at, id);
   `,
+  `
+  -- With a bucket configured, a request's pictures are objects there instead of rows in
+  -- photo_request_pictures: one row per picture naming its object, position 0 to 3 as sent.
+  -- A request has its pictures in one of the two tables; older requests keep theirs as BLOBs.
+  CREATE TABLE photo_request_objects (
+    request_id INTEGER NOT NULL REFERENCES photo_requests (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    object_key TEXT NOT NULL UNIQUE,
+    PRIMARY KEY (request_id, position)
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): { db: Db; dbPath: string } {

@@ -15,10 +15,12 @@ import type {
   VideoRow,
   VideoStore,
 } from '../index.js';
+import type { BlobStore } from '../../blobs/index.js';
 import { RECORDED_PARAMETERS } from '../parameters.js';
+import { picturesFromObjects, putThenCommit, type PictureObject } from '../picture-objects.js';
 import { deferCheckpoints } from './checkpoints.js';
 import { commitDurably, openDatabase, type Db } from './db.js';
-import { SqliteDeskStore } from '../../desk/sqlite-store.js';
+import { SqliteDeskStore } from './desk.js';
 
 /** The rows of the log from before it counted: accepted requests were kept 90 days. */
 const KEEP_OLD_ROWS_MS = 90 * 24 * 60 * 60 * 1000;
@@ -85,7 +87,11 @@ export function sqliteRequestCounts(db: Db): RequestCountStore {
   };
 }
 
-export function sqlitePhotoRequests(db: Db): PhotoRequestStore {
+export function sqlitePhotoRequests(
+  db: Db,
+  pictureBlobs?: BlobStore,
+  onStray: (error: unknown) => void = () => {},
+): PhotoRequestStore {
   // A request that comes again after the window is a new one: it takes the hash over.
   const release = db.prepare(
     'UPDATE photo_requests SET content_hash = NULL WHERE content_hash = ? AND received_at <= ?',
@@ -103,38 +109,90 @@ export function sqlitePhotoRequests(db: Db): PhotoRequestStore {
   const insertPicture = db.prepare(
     'INSERT INTO photo_request_pictures (request_id, position, jpeg) VALUES (?, ?, ?)',
   );
+  const insertObject = db.prepare(
+    'INSERT INTO photo_request_objects (request_id, position, object_key) VALUES (?, ?, ?)',
+  );
+  const taken = db
+    .prepare<[string, number], number>(
+      'SELECT 1 FROM photo_requests WHERE content_hash = ? AND received_at > ?',
+    )
+    .pluck();
+  /** One durable transaction: a request is stored with all its pictures or not at all. */
+  const commit = (
+    request: Omit<NewPhotoRequest, 'pictures'>,
+    duplicateWindowMs: number,
+    insertPictures: (id: number) => void,
+  ) =>
+    commitDurably(db, () => {
+      release.run(request.contentHash, request.receivedAt - duplicateWindowMs);
+      const row = insertRequest.get(request);
+      if (!row) return { stored: false };
+      insertPictures(row.id);
+      return { stored: true };
+    });
   return {
     async add({ pictures: jpegs, ...request }, duplicateWindowMs) {
-      // One durable transaction: a request is stored with all its pictures or not at all.
-      return commitDurably(db, () => {
-        release.run(request.contentHash, request.receivedAt - duplicateWindowMs);
-        const row = insertRequest.get(request);
-        if (!row) return { stored: false };
-        jpegs.forEach((jpeg, position) => insertPicture.run(row.id, position, jpeg));
-        return { stored: true };
-      });
+      if (!pictureBlobs) {
+        return commit(request, duplicateWindowMs, (id) =>
+          jpegs.forEach((jpeg, position) => insertPicture.run(id, position, jpeg)),
+        );
+      }
+      // A retry is told apart before its pictures travel to the bucket; one that arrives
+      // while its first is being stored is caught by the unique hash, its objects deleted.
+      if (taken.get(request.contentHash, request.receivedAt - duplicateWindowMs)) {
+        return { stored: false };
+      }
+      return putThenCommit(
+        pictureBlobs,
+        request.receivedAt,
+        jpegs,
+        async (objects) =>
+          commit(request, duplicateWindowMs, (id) => {
+            for (const { position, key } of objects) insertObject.run(id, position, key);
+          }),
+        onStray,
+      );
     },
-    ...sqlitePhotoRequestReader(db),
+    ...sqlitePhotoRequestReader(db, pictureBlobs),
   };
 }
 
 /** Reads the stored requests; works on a read-only connection and any schema version. */
-export function sqlitePhotoRequestReader(db: Db): PhotoRequestReader {
+export function sqlitePhotoRequestReader(db: Db, pictureBlobs?: BlobStore): PhotoRequestReader {
+  // A file from before pictures could be in the bucket has all of them in the database.
+  const withObjects =
+    db
+      .prepare(
+        "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'photo_request_objects'",
+      )
+      .get() !== undefined;
+  const objectCount = withObjects
+    ? '+ (SELECT COUNT(*) FROM photo_request_objects o WHERE o.request_id = r.id)'
+    : '';
   const list = db.prepare<[], PhotoRequestSummary>(
     `SELECT r.id, r.received_at AS receivedAt, r.name, r.phone, r.email, r.question,
        r.region_code AS regionCode, r.latitude, r.longitude, r.accuracy,
-       (SELECT COUNT(*) FROM photo_request_pictures p WHERE p.request_id = r.id) AS pictures
+       (SELECT COUNT(*) FROM photo_request_pictures p WHERE p.request_id = r.id) ${objectCount}
+         AS pictures
      FROM photo_requests r ORDER BY r.received_at DESC, r.id DESC`,
   );
   const exists = db.prepare<[number], number>('SELECT 1 FROM photo_requests WHERE id = ?').pluck();
   const pictures = db.prepare<[number], { position: number; jpeg: Buffer }>(
     'SELECT position, jpeg FROM photo_request_pictures WHERE request_id = ? ORDER BY position',
   );
+  const objects =
+    withObjects &&
+    db.prepare<[number], PictureObject>(
+      `SELECT position, object_key AS key FROM photo_request_objects WHERE request_id = ?
+       ORDER BY position`,
+    );
   return {
     list: async () => list.all(),
     async pictures(id) {
       if (!exists.get(id)) return undefined;
-      return pictures.all(id);
+      const inDatabase = pictures.all(id);
+      if (inDatabase.length > 0 || !objects) return inDatabase;
+      return picturesFromObjects(pictureBlobs, objects.all(id));
     },
   };
 }
@@ -203,6 +261,7 @@ export function sqliteAnalytics(db: Db): AnalyticsStore {
 export function openSqliteStore(
   dataDir: string,
   onError: (error: unknown, message: string) => void = () => {},
+  pictureBlobs?: BlobStore,
 ): Store {
   const { db, dbPath } = openDatabase(dataDir);
   try {
@@ -216,10 +275,14 @@ export function openSqliteStore(
       location: dbPath,
       sections: sqliteSections(db),
       requestCounts: sqliteRequestCounts(db),
-      photoRequests: sqlitePhotoRequests(db),
+      photoRequests: sqlitePhotoRequests(db, pictureBlobs, (error) =>
+        onError(error, "A photo request's pictures could not be deleted from the bucket."),
+      ),
       videos: sqliteVideos(db),
       analytics: sqliteAnalytics(db),
-      desk: new SqliteDeskStore(db),
+      desk: new SqliteDeskStore(db, pictureBlobs, (error) =>
+        onError(error, "A deleted photo request's pictures could not be deleted from the bucket."),
+      ),
       ping: async () => {
         probe.get();
       },

@@ -1,45 +1,34 @@
 // The desk's store on the server's SQLite database (better-sqlite3 answers at once; the
 // interface is async for the databases that do not).
-import type { Mark, RequestDetail, RequestFilter, RequestSummary } from './api.js';
-import type { Db } from '../store/sqlite/db.js';
-import type { AuditAction, AuditEntry, DeskStore, DeskUser, StoredSession } from './store.js';
-
-interface SummaryRow {
-  id: number;
-  received_at: number;
-  crop: number;
-  region_code: string | null;
-  name: string;
-  question: string;
-  pictures: number;
-  answered_at: number | null;
-  answered_by: string | null;
-}
-
-interface DetailRow extends SummaryRow {
-  lang: string | null;
-  phone: string;
-  email: string;
-  latitude: number | null;
-  longitude: number | null;
-  accuracy: number | null;
-  note: string | null;
-  note_saved_at: number | null;
-  note_saved_by: string | null;
-}
-
-const mark = (by: string | null, at: number | null): Mark | null =>
-  by !== null && at !== null ? { by, at } : null;
-
-/** Form data carries line breaks as CR LF. */
-const firstLine = (text: string) => text.split(/\r\n|\r|\n/, 1)[0];
-
-const SUMMARY_COLUMNS = `r.id, r.received_at, r.crop, r.region_code, r.name, r.question,
-  (SELECT COUNT(*) FROM photo_request_pictures p WHERE p.request_id = r.id) AS pictures,
-  s.answered_at, s.answered_by`;
+import type { Mark, RequestDetail, RequestFilter, RequestSummary } from '../../desk/api.js';
+import {
+  detailOf,
+  summaryOf,
+  SUMMARY_COLUMNS,
+  type DetailRow,
+  type SummaryRow,
+} from '../../desk/rows.js';
+import type {
+  AuditAction,
+  AuditEntry,
+  DeskStore,
+  DeskUser,
+  StoredSession,
+} from '../../desk/store.js';
+import type { BlobStore } from '../../blobs/index.js';
+import { deleteObjects, objectPicture, PicturesElsewhereError } from '../picture-objects.js';
+import type { Db } from './db.js';
 
 export class SqliteDeskStore implements DeskStore {
-  constructor(private readonly db: Db) {}
+  /**
+   * `pictureBlobs`: the bucket that requests' pictures may be in; `onStray` hears objects that
+   * could not be deleted after their request was.
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly pictureBlobs?: BlobStore,
+    private readonly onStray: (error: unknown) => void = () => {},
+  ) {}
 
   async addUser(email: string, passwordHash: string, now: number): Promise<boolean> {
     const { changes } = this.db
@@ -157,33 +146,20 @@ export class SqliteDeskStore implements DeskStore {
          WHERE r.id = ?`,
       )
       .get(id) as DetailRow | undefined;
-    if (!row) return undefined;
-    return {
-      id: row.id,
-      receivedAt: row.received_at,
-      crop: row.crop,
-      lang: row.lang,
-      regionCode: row.region_code,
-      name: row.name,
-      phone: row.phone,
-      email: row.email,
-      question: row.question,
-      position:
-        row.latitude !== null && row.longitude !== null
-          ? { latitude: row.latitude, longitude: row.longitude, accuracy: row.accuracy }
-          : null,
-      pictures: row.pictures,
-      answered: mark(row.answered_by, row.answered_at),
-      note: row.note ?? '',
-      noteSaved: mark(row.note_saved_by, row.note_saved_at),
-    };
+    return row && detailOf(row);
   }
 
   async getPicture(id: number, position: number): Promise<Buffer | undefined> {
     const row = this.db
       .prepare('SELECT jpeg FROM photo_request_pictures WHERE request_id = ? AND position = ?')
       .get(id, position) as { jpeg: Buffer } | undefined;
-    return row?.jpeg;
+    if (row) return row.jpeg;
+    const object = this.db
+      .prepare(
+        'SELECT object_key AS key FROM photo_request_objects WHERE request_id = ? AND position = ?',
+      )
+      .get(id, position) as { key: string } | undefined;
+    return object && objectPicture(this.pictureBlobs, object.key);
   }
 
   async setAnswered(id: number, answered: Mark | null): Promise<boolean> {
@@ -223,12 +199,37 @@ export class SqliteDeskStore implements DeskStore {
   }
 
   async deleteRequest(id: number): Promise<boolean> {
-    // Its pictures and state go with it (ON DELETE CASCADE).
-    return this.db.prepare('DELETE FROM photo_requests WHERE id = ?').run(id).changes === 1;
+    return (await this.deleteWhere('id = ?', id)) === 1;
   }
 
   async deleteRequestsBefore(before: number): Promise<number> {
-    return this.db.prepare('DELETE FROM photo_requests WHERE received_at < ?').run(before).changes;
+    return this.deleteWhere('received_at < ?', before);
+  }
+
+  /**
+   * Deletes the requests, their pictures and state with them (ON DELETE CASCADE), then, once the
+   * rows are gone, their objects in the bucket.
+   */
+  private async deleteWhere(condition: string, value: number): Promise<number> {
+    const { deleted, keys } = this.db
+      .transaction(() => {
+        const keys = this.db
+          .prepare(
+            `SELECT object_key FROM photo_request_objects WHERE request_id IN
+               (SELECT id FROM photo_requests WHERE ${condition})`,
+          )
+          .pluck()
+          .all(value) as string[];
+        // Pictures in a bucket this server does not know would be left behind for good.
+        if (keys.length > 0 && !this.pictureBlobs) throw new PicturesElsewhereError();
+        const { changes } = this.db
+          .prepare(`DELETE FROM photo_requests WHERE ${condition}`)
+          .run(value);
+        return { deleted: changes, keys };
+      })
+      .immediate();
+    if (keys.length > 0) await deleteObjects(this.pictureBlobs!, keys).catch(this.onStray);
+    return deleted;
   }
 
   async audit(entry: AuditEntry): Promise<void> {
@@ -256,17 +257,4 @@ export class SqliteDeskStore implements DeskStore {
       action: row.action,
     }));
   }
-}
-
-function summaryOf(row: SummaryRow): RequestSummary {
-  return {
-    id: row.id,
-    receivedAt: row.received_at,
-    crop: row.crop,
-    regionCode: row.region_code,
-    name: row.name,
-    firstLine: firstLine(row.question),
-    pictures: row.pictures,
-    answered: mark(row.answered_by, row.answered_at),
-  };
 }
