@@ -279,6 +279,14 @@ describe.each(BACKENDS)('photo request pictures on %s', (backend) => {
     } finally {
       await without.close();
     }
+    // A server on it with a keeping time that the request is past still starts, and keeps it.
+    const server = await injectTestServer({ ...where, photoRequestRetentionDays: 1 });
+    try {
+      expect((await server.fetch('/ready')).status).toBe(200);
+      expect(await server.query('SELECT id FROM photo_requests')).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -386,11 +386,13 @@ export const deskRoutes: FastifyPluginAsyncTypebox<DeskOptions> = async (app, op
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    await sweep();
+    // A sweep that fails (say, pictures in a bucket the settings no longer name) is logged and
+    // tried again within the hour; it does not keep the server from starting.
     const run = () =>
       sweep().catch((error: unknown) =>
         app.log.error({ err: error }, 'Old photo requests could not be deleted.'),
       );
+    await run();
     // Neither keeps the process alive nor holds up a stop.
     timer = setInterval(run, SWEEP_EVERY_MS).unref();
   });
