@@ -37,7 +37,31 @@ const PRIVATE_FIELDS = [
   'fields',
 ];
 
-const CENSORED_PATHS = PRIVATE_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`]);
+const PRIVATE_KEYS = new Set(PRIVATE_FIELDS);
+/** How every private key shows in a written line: pino writes JSON without spaces. */
+const PRIVATE_KEY = new RegExp(`"(?:${PRIVATE_FIELDS.join('|')})":`);
+const CENSORED = '[private]';
+
+/**
+ * A written line with the values of private keys replaced, at any depth. Most lines name none
+ * and are passed on as they are, after one scan; pino's own path redaction with wildcards took
+ * several times what the rest of a request's line costs.
+ */
+export function censorLine(line: string): string {
+  if (!PRIVATE_KEY.test(line)) return line;
+  const entry: unknown = JSON.parse(line);
+  censor(entry);
+  return `${JSON.stringify(entry)}\n`;
+}
+
+function censor(value: unknown): void {
+  if (value === null || typeof value !== 'object') return;
+  const object = value as Record<string, unknown>;
+  for (const key of Object.keys(object)) {
+    if (PRIVATE_KEYS.has(key)) object[key] = CENSORED;
+    else censor(object[key]);
+  }
+}
 
 /** The path of a request, never its query string. */
 export function loggedPath(url: string): string {
@@ -83,7 +107,7 @@ export function loggerOptions(
     logger: {
       level,
       ...(destination ? { stream: destination } : {}),
-      redact: { paths: CENSORED_PATHS, censor: '[private]' },
+      hooks: { streamWrite: censorLine },
       serializers: {
         req: (request: FastifyRequest) => ({
           method: request.method,
