@@ -130,8 +130,10 @@ export function loggerOptions(
 /** Shared by every route: the answer names its request id. */
 export const requestIds = fp(
   async (app) => {
-    app.addHook('onRequest', async (request, reply) => {
+    // A callback, not an async function: a hook on every request should not cost a promise.
+    app.addHook('onRequest', (request, reply, done) => {
       reply.header(REQUEST_ID_HEADER, request.id);
+      done();
     });
   },
   { name: 'request-ids' },
