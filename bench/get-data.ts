@@ -1,13 +1,16 @@
 // Content requests per second (autocannon) against the real content server, and against a bare
-// Fastify handler that reads the same multipart form and answers a small JSON, in the same run.
+// Fastify handler that reads the same multipart form and answers the same bytes (the content
+// server's own answer to that request, kept once, in the same encoding), in the same run.
 // Each server runs in a process of its own, autocannon in this one, and the requests are the
 // app's first-start request as a browser sends it (it takes brotli and gzip).
 // Target: get_data at 0.8 of the bare handler's rate or better.
 import autocannon from 'autocannon';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { DATA_PATH } from '../src/constants/endpoints';
+import type { KeptAnswerFile } from './bare-content';
 import { startProcess, stopProcess, type Started } from './processes';
 
 const TOKEN = 'bench';
@@ -78,7 +81,9 @@ export async function benchGetData(): Promise<string[]> {
       WEB_ROOT: join(dataDir, 'no-web-app'),
     });
     started.push(server);
-    const bare = await startProcess(['bench/bare-content.ts'], {});
+    const answerFile = join(dataDir, 'answer.json');
+    writeFileSync(answerFile, JSON.stringify(await keptAnswer(server, load)));
+    const bare = await startProcess(['bench/bare-content.ts'], { ANSWER_FILE: answerFile });
     started.push(bare);
     // Alternating rounds, best of each: the machine is shared, and its load comes and goes.
     for (let round = 0; round < ROUNDS; round++) {
@@ -96,12 +101,48 @@ export async function benchGetData(): Promise<string[]> {
   const ratio = dataBest / bareBest;
   const runs = (rates: number[]) => rates.map((value) => value.toFixed(0)).join(', ');
   return [
-    `get_data: ${dataBest.toFixed(0)} requests/s; bare multipart handler: ${bareBest.toFixed(0)} requests/s ` +
+    `get_data: ${dataBest.toFixed(0)} requests/s; bare multipart handler answering the same bytes: ` +
+      `${bareBest.toFixed(0)} requests/s ` +
       `(best of ${ROUNDS} rounds of ${SECONDS} s, ${CONNECTIONS} connections, ` +
       `Accept-Encoding: ${ACCEPT_ENCODING}; about ${(answerBytes / 1024).toFixed(1)} KB per answer)`,
     `each round: get_data ${runs(dataRuns)}; bare ${runs(bareRuns)}`,
     `ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? 'met' : 'missed'})`,
   ];
+}
+
+/** The content server's answer to the load's request, as the bare handler sends it back. */
+async function keptAnswer(
+  server: Started,
+  load: { body: Buffer; headers: Record<string, string> },
+): Promise<KeptAnswerFile> {
+  const answer = await new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const request = httpRequest(
+        server.url + DATA_PATH,
+        { method: 'POST', headers: { ...load.headers, 'content-length': load.body.length } },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode!,
+              headers: response.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+          response.on('error', reject);
+        },
+      );
+      request.on('error', reject);
+      request.end(load.body);
+    },
+  );
+  if (answer.status !== 200) throw new Error(`The content request got ${answer.status}`);
+  return {
+    body: answer.body.toString('base64'),
+    contentType: answer.headers['content-type']!,
+    contentEncoding: answer.headers['content-encoding'] ?? null,
+  };
 }
 
 function formOf(fields: [string, string][]): FormData {

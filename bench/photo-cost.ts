@@ -1,5 +1,5 @@
 // A photo request of four phone photos (about 2 MB each) against a bare @fastify/multipart
-// handler that only reads the same body, on this machine in the same run, alternating; and the
+// handler that reads the same body and keeps its parts in memory until it answers, on this machine in the same run, alternating; and the
 // server's memory at rest, right after a burst of such requests, and a few seconds later.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,7 +37,7 @@ export async function photoCostRows(token: string): Promise<string[]> {
       WEB_ROOT: join(dataDir, 'web'),
     });
     started.push(server);
-    const bare = await startProcess(['bench/bare-multipart.ts'], { PORT: '0' });
+    const bare = await startProcess(['bench/bare-body-keeper.ts'], { PORT: '0' });
     started.push(bare);
     const port = Number(new URL(server.url).port);
     const barePort = Number(new URL(bare.url).port);
@@ -52,6 +52,7 @@ export async function photoCostRows(token: string): Promise<string[]> {
     for (let round = -1; round < ROUNDS; round++) {
       await sleep(PAUSE_MS);
       const reference = await send(barePort, PHOTOS_PATH, body());
+      if (reference.status !== 200) throw new Error(`The bare handler got ${reference.status}`);
       const answer = await send(port, PHOTOS_PATH, body(), { timeoutMs: 60_000 });
       if (answer.status !== 200)
         throw new Error(`A photo request got ${answer.status}: ${answer.body}`);
@@ -74,7 +75,7 @@ export async function photoCostRows(token: string): Promise<string[]> {
     const ratio = median(ours) / median(theirs);
     return [
       `photo request, four phone photos (${(size / 1024 / 1024).toFixed(1)} MB body), median of ${ROUNDS}: ` +
-        `${median(ours).toFixed(0)} ms; bare handler reading the same body ${median(theirs).toFixed(0)} ms: ` +
+        `${median(ours).toFixed(0)} ms; bare handler reading and keeping the same body ${median(theirs).toFixed(0)} ms: ` +
         `ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`,
       `server memory: ${rest.toFixed(0)} MB at rest, ${afterBurst.toFixed(0)} MB after a burst of ${BURST} ` +
         `(${BURST_PARALLEL} at once), ${settled.toFixed(0)} MB ${SETTLE_MS / 1000} s later (target back to rest)`,

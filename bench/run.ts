@@ -7,15 +7,19 @@ import { benchImagePack } from './image-pack';
 import { benchLighthouse } from './lighthouse';
 import { benchMemory } from './memory';
 import { benchPackDownloads } from './pack-downloads';
+import { photoCostRows } from './photo-cost';
 import { benchServer } from './server';
 import { benchStartup } from './startup';
 import { benchTranslationTools } from './translation-tools';
 import { benchUpload } from './upload';
+import { makeToken } from '../scripts/local-token';
 
 /** Each benchmark returns the lines it prints: its figures and their ratio to a reference. */
 const BENCHES: Record<string, () => Promise<string[]>> = {
   server: benchServer,
   memory: benchMemory,
+  // also part of server, on its own for a quicker look
+  'photo-cost': () => photoCostRows(makeToken()),
   startup: benchStartup,
   'get-data': benchGetData,
   'get-data-postgres': benchGetDataPostgres,

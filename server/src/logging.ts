@@ -43,7 +43,31 @@ const PRIVATE_FIELDS = [
   'secretAccessKey',
 ];
 
-const CENSORED_PATHS = PRIVATE_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`]);
+const PRIVATE_KEYS = new Set(PRIVATE_FIELDS);
+/** How every private key shows in a written line: pino writes JSON without spaces. */
+const PRIVATE_KEY = new RegExp(`"(?:${PRIVATE_FIELDS.join('|')})":`);
+const CENSORED = '[private]';
+
+/**
+ * A written line with the values of private keys replaced, at any depth. Most lines name none
+ * and are passed on as they are, after one scan; pino's own path redaction with wildcards took
+ * several times what the rest of a request's line costs.
+ */
+export function censorLine(line: string): string {
+  if (!PRIVATE_KEY.test(line)) return line;
+  const entry: unknown = JSON.parse(line);
+  censor(entry);
+  return `${JSON.stringify(entry)}\n`;
+}
+
+function censor(value: unknown): void {
+  if (value === null || typeof value !== 'object') return;
+  const object = value as Record<string, unknown>;
+  for (const key of Object.keys(object)) {
+    if (PRIVATE_KEYS.has(key)) object[key] = CENSORED;
+    else censor(object[key]);
+  }
+}
 
 /** The path of a request, never its query string. */
 export function loggedPath(url: string): string {
@@ -89,7 +113,7 @@ export function loggerOptions(
     logger: {
       level,
       ...(destination ? { stream: destination } : {}),
-      redact: { paths: CENSORED_PATHS, censor: '[private]' },
+      hooks: { streamWrite: censorLine },
       serializers: {
         req: (request: FastifyRequest) => ({
           method: request.method,
@@ -112,8 +136,10 @@ export function loggerOptions(
 /** Shared by every route: the answer names its request id. */
 export const requestIds = fp(
   async (app) => {
-    app.addHook('onRequest', async (request, reply) => {
+    // A callback, not an async function: a hook on every request should not cost a promise.
+    app.addHook('onRequest', (request, reply, done) => {
       reply.header(REQUEST_ID_HEADER, request.id);
+      done();
     });
   },
   { name: 'request-ids' },

@@ -52,8 +52,9 @@ export const securityHeaders = fp<SecurityOptions>(
       referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     });
     // The same on every answer: worked out once, not by helmet on each request.
-    app.addHook('onRequest', async (_request, reply) => {
+    app.addHook('onRequest', (_request, reply, done) => {
       reply.headers(headers);
+      done();
     });
     // The phone apps' origins; the web app served from here calls its own origin.
     await app.register(fastifyCors, {

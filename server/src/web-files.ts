@@ -61,22 +61,34 @@ export const webFiles = fp<WebFilesOptions>(
     /** The file @fastify/static is about to send for each response, with its size and time. */
     const sending = new WeakMap<object, { path: string; stat: Stats }>();
     const etags = new EtagCache();
-    app.addHook('onSend', async (request, reply, payload) => {
+    // A callback, not an async function: it runs on every answer, and most are not files.
+    app.addHook('onSend', (request, reply, payload, done) => {
       const file = sending.get(reply.raw);
-      if (!file) return payload;
+      if (!file) {
+        done(null, payload);
+        return;
+      }
       sending.delete(reply.raw);
-      const etag = etags.etagOf(file.path, file.stat);
+      let etag: string;
+      try {
+        etag = etags.etagOf(file.path, file.stat);
+      } catch (error) {
+        // The file went between its stat and this read: an error answer, as any other.
+        done(error as Error);
+        return;
+      }
       reply
         .header('etag', etag)
         .header('cache-control', cacheControlFor(file.path))
         .header('vary', 'accept-encoding');
       if (reply.statusCode !== 200 || !matches(request.headers['if-none-match'], etag)) {
-        return payload;
+        done(null, payload);
+        return;
       }
       // The file's stream is not sent: close it, quietly, so its descriptor is not held.
       if (payload instanceof Readable) payload.on('error', () => {}).destroy();
       reply.code(304).removeHeader('content-length').removeHeader('content-encoding');
-      return null;
+      done(null, null);
     });
 
     if (webRoot) {
