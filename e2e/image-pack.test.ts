@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { zipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
+import { createHash } from 'node:crypto';
 import { formatBytes } from '../src/app/utils/bytes';
 import {
   expect,
@@ -76,13 +77,38 @@ function imageLoads(page: Page, src: string): Promise<boolean> {
   );
 }
 
-/** The addresses (paths) of the files the web app keeps. */
+/**
+ * The addresses (paths) of the files the web app keeps: its files of their own, and the pictures
+ * that the installed pack's index answers from the pack's zip, in place of the index and that
+ * zip. Any other zip kept (a second copy of a pack) is listed by its own address.
+ */
 function keptFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const cache = await caches.open('app-files');
-    return (await cache.keys()).map((request) => new URL(request.url).pathname).sort();
+    const paths = (await cache.keys()).map((request) => new URL(request.url).pathname);
+    const index = (await (await cache.match('/app-packs/index.json'))?.json()) as
+      { pack: string; files: Record<string, unknown> } | undefined;
+    if (!index) return paths.sort();
+    const zip = new URL(index.pack).pathname;
+    if (!paths.includes(zip)) return [...paths, 'the zip the index names is missing'].sort();
+    return [
+      ...paths.filter((path) => path !== zip && path !== '/app-packs/index.json'),
+      ...Object.keys(index.files).map((key) => `/app-data/${key}`),
+    ].sort();
   });
 }
+
+/** The SHA-256 (hex) of the bytes served at a picture's address, or null when none is served. */
+function servedDigest(page: Page, address: string): Promise<string | null> {
+  return page.evaluate(async (url) => {
+    const answer = await fetch(url);
+    if (!answer.ok) return null;
+    const digest = await crypto.subtle.digest('SHA-256', await answer.arrayBuffer());
+    return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  }, address);
+}
+
+const digestOf = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 /** Waits until the service worker controls the page and has stored the app for offline use. */
 async function untilOffline(page: Page): Promise<void> {
@@ -235,7 +261,17 @@ const HOSTILE_PACKS: [string, (real: Uint8Array) => Uint8Array][] = [
       }),
   ],
   ['a corrupt (cut short) pack', (real) => real.subarray(0, Math.floor(real.length / 2))],
+  ['a pack with a damaged picture (its CRC-32 fails)', damageFirstEntry],
 ];
+
+/** The pack with one byte of its first entry's data changed. */
+function damageFirstEntry(real: Uint8Array): Uint8Array {
+  const zip = real.slice();
+  const view = new DataView(zip.buffer);
+  const data = 30 + view.getUint16(26, true) + view.getUint16(28, true);
+  zip[data + 10] ^= 0xff;
+  return zip;
+}
 
 for (const [name, spoil] of HOSTILE_PACKS) {
   test(`${name} ends with the process error, nothing marked and nothing written`, async ({
@@ -276,3 +312,63 @@ async function realPack(server: TestServer): Promise<Uint8Array> {
     await (await fetch(answer.data.images.cropImagesZipLocation)).arrayBuffer(),
   );
 }
+
+test('a later pack replaces the pictures it holds and keeps those it lacks; a damaged one leaves the installed pictures as they were', async ({
+  page,
+  server,
+}) => {
+  const real = unzipSync(await realPack(server));
+  const [a, b, c] = Object.keys(real)
+    .filter((name) => !name.endsWith('/'))
+    .slice(0, 3);
+  const served = async () => {
+    const at = (name: string) => new URL(`/app-data/images/${name}`, page.url()).href;
+    return [
+      await servedDigest(page, at(a)),
+      await servedDigest(page, at(b)),
+      await servedDigest(page, at(c)),
+    ];
+  };
+  const kept = (...names: string[]) => names.map((name) => `/app-data/images/${name}`).sort();
+  /** The grower's next download, of the pack the server now sends. */
+  const downloadAgain = async (pack: Uint8Array) => {
+    server.faults.imagePackBytes = pack;
+    // The pack's address is the same: the browser must not answer it from its own cache.
+    await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
+    await page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('_data')!) as Record<string, unknown>;
+      localStorage.setItem('_data', JSON.stringify({ ...record, imagesDownloaded: false }));
+    });
+    await page.reload();
+    await expect(visibleTitle(page)).toHaveText('Diseases');
+    await page.locator('ion-tab-button', { hasText: 'More' }).click();
+    await page.locator('app-tab-more ion-item', { hasText: 'Refetch data' }).click();
+    await alertWith(page, 'Download').getByRole('button', { name: 'Download' }).click();
+  };
+
+  server.faults.imagePackBytes = zipSync({
+    [a]: [real[a], { level: 0 }],
+    [b]: [real[b], { level: 0 }],
+  });
+  await firstStart(page, server);
+  await alertWith(page, 'Download').getByRole('button', { name: 'Download' }).click();
+  await expect.poll(async () => (await storedRecord(page))?.['imagesDownloaded']).toBe(true);
+  await page.getByRole('button', { name: 'Agree' }).click();
+  await expect(visibleTitle(page)).toHaveText('Diseases');
+  await untilOffline(page);
+  expect(await served()).toEqual([digestOf(real[a]), digestOf(real[b]), null]);
+
+  // Without a, b now deflated with c's bytes, c stored.
+  const later = zipSync({ [c]: [real[c], { level: 0 }], [b]: [real[c], { level: 6 }] });
+  await downloadAgain(damageFirstEntry(later));
+  await alertWith(page, 'Error').getByRole('button', { name: 'OK' }).click();
+  expect((await storedRecord(page))?.['imagesDownloaded']).toBe(false);
+  expect(await served()).toEqual([digestOf(real[a]), digestOf(real[b]), null]);
+  expect(await keptFiles(page)).toEqual(kept(a, b));
+
+  await downloadAgain(later);
+  await expect.poll(async () => (await storedRecord(page))?.['imagesDownloaded']).toBe(true);
+  expect(await served()).toEqual([digestOf(real[a]), digestOf(real[c]), digestOf(real[c])]);
+  // One copy of each picture, and no zip but the installed one.
+  expect(await keptFiles(page)).toEqual(kept(a, b, c));
+});

@@ -6,7 +6,7 @@ import { IonicRouteStrategy } from '@ionic/angular/common/utils/routing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppRoutingModule } from './app-routing.module';
 import { providePlatform } from './platform';
-import { WEB_DATA_PREFIX, WEB_FILES_CACHE } from './platform/files';
+import { WEB_DATA_PREFIX, WEB_FILES_CACHE, WEB_PACKS_PREFIX } from './platform/files';
 import { provideOfflineWorker } from './platform/offline-worker';
 import { provideSettings } from './providers/settings.service';
 import { provideIonic } from './toolkit/provide-ionic';
@@ -32,7 +32,7 @@ import { provideTextTableLoader } from './providers/text-table-loader';
     ...providePlatform(),
     // The web app works offline; a phone app carries its files itself.
     provideOfflineWorker(
-      `app-files-worker.js?cache=${WEB_FILES_CACHE}&data=${WEB_DATA_PREFIX}`,
+      `app-files-worker.js?cache=${WEB_FILES_CACHE}&data=${WEB_DATA_PREFIX}&packs=${WEB_PACKS_PREFIX}`,
       !Capacitor.isNativePlatform(),
     ),
   ],

@@ -33,6 +33,11 @@ export abstract class AppFiles {
  */
 export const WEB_FILES_CACHE = 'app-files';
 export const WEB_DATA_PREFIX = 'app-data/';
+/**
+ * Where, in the same cache, an installed image pack is kept whole: its zip and the index of its
+ * pictures (see WebPackExtractor), both outside the data prefix so that neither is served.
+ */
+export const WEB_PACKS_PREFIX = 'app-packs/';
 
 /** Content types of the pictures a pack holds; anything else is served as plain bytes. */
 const PICTURE_TYPES: Record<string, string> = {
@@ -75,16 +80,10 @@ export class WebFiles extends AppFiles {
       this.cacheFiles.set(path, bytes);
       return;
     }
-    const type = PICTURE_TYPES[path.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream';
+    const type = fileType(path);
     // A blob body goes to the store in one piece, not pumped through the main thread.
     const response = new Response(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), {
-      headers: {
-        'content-type': type,
-        'content-length': String(bytes.length),
-        // Opened on its own, a file of a pack can never run anything in the app's origin.
-        'content-security-policy': "sandbox; default-src 'none'; img-src 'self'",
-        'x-content-type-options': 'nosniff',
-      },
+      headers: fileHeaders(type, bytes.length),
     });
     await (await this.cache()).put(this.address(path), response);
   }
@@ -109,15 +108,40 @@ export class WebFiles extends AppFiles {
   }
 
   private cache(): Promise<Cache> {
-    if (typeof caches === 'undefined') {
-      return Promise.reject(new Error('This browser keeps no files (Cache Storage is missing)'));
-    }
-    return caches.open(WEB_FILES_CACHE);
+    return openWebFilesCache();
   }
 
   private address(path: string): string {
-    return new URL(WEB_DATA_PREFIX + encodePath(path), document.baseURI).href;
+    return webAddress(WEB_DATA_PREFIX, path);
   }
+}
+
+export function openWebFilesCache(): Promise<Cache> {
+  if (typeof caches === 'undefined') {
+    return Promise.reject(new Error('This browser keeps no files (Cache Storage is missing)'));
+  }
+  return caches.open(WEB_FILES_CACHE);
+}
+
+/** The address under `prefix` (one of the web prefixes) of a file's path. */
+export function webAddress(prefix: string, path: string): string {
+  return new URL(prefix + encodePath(path), document.baseURI).href;
+}
+
+/** The content type a file of the app is served with, from its name. */
+export function fileType(path: string): string {
+  return PICTURE_TYPES[path.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The headers of a file of the app (src/app-files-worker.js sends the same for pack pictures). */
+export function fileHeaders(type: string, length: number): Record<string, string> {
+  return {
+    'content-type': type,
+    'content-length': String(length),
+    // Opened on its own, a file of a pack can never run anything in the app's origin.
+    'content-security-policy': "sandbox; default-src 'none'; img-src 'self'",
+    'x-content-type-options': 'nosniff',
+  };
 }
 
 /** Each folder name is encoded, so a name with "#", "?" or "%" stays one name in an address. */

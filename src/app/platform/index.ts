@@ -11,6 +11,7 @@ import { NativePictureSource, PictureSource, WebPictureSource } from './picture-
 import { NativeSplashScreen, SplashScreenControl, WebSplashScreen } from './splash-screen';
 import { NativeStatusBar, StatusBarControl, WebStatusBar } from './status-bar';
 import { NativeVideoPlayer, VideoPlayer, WebVideoPlayer } from './video-player';
+import { WebPackExtractor } from './web-zip-extractor';
 import { FflateZipExtractor, ZipExtractor } from './zip-extractor';
 
 export { AnalyticsTracker } from './analytics-tracker';
@@ -45,6 +46,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     pick(DevicePosition, NativeDevicePosition, WebDevicePosition),
     { provide: AnalyticsTracker, useClass: MeasurementProtocolTracker },
     pick(AppFiles, NativeFiles, WebFiles),
-    { provide: ZipExtractor, useClass: FflateZipExtractor },
+    pick(ZipExtractor, FflateZipExtractor, WebPackExtractor),
   ];
 }

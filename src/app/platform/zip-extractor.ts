@@ -45,7 +45,7 @@ export abstract class ZipExtractor {
 }
 
 /** Unpacked bytes handled in one turn of the main thread: keeps each turn short. */
-const SLICE_BYTES = 1 << 20;
+export const SLICE_BYTES = 1 << 20;
 
 /**
  * Reads the zip's directory once, checks every name and the total size before anything is
@@ -67,23 +67,8 @@ export class FflateZipExtractor extends ZipExtractor {
     // Loaded when first needed: it stays out of the start-up code.
     const { inflateSync } = await import('fflate');
     const zip = from instanceof Uint8Array ? from : await this.files.read(from.root, from.path);
-    let entries: ZipEntry[];
-    try {
-      entries = readZipDirectory(zip);
-    } catch (error) {
-      if (error instanceof ZipFormatError) return UNZIP_UNREADABLE;
-      throw error;
-    }
-    const targets: [ZipEntry, string][] = [];
-    let totalBytes = 0;
-    for (const entry of entries) {
-      const path = safeEntryPath(entry.name);
-      if (path === null) return UNZIP_UNSAFE_ENTRY;
-      if (entry.name.endsWith('/')) continue;
-      targets.push([entry, `${to.path}/${path}`]);
-      totalBytes += entry.size;
-    }
-    if (totalBytes > maxUnpackedBytes) return UNZIP_TOO_LARGE;
+    const targets = planUnpacking(zip, to.path, maxUnpackedBytes);
+    if (typeof targets === 'number') return targets;
 
     const total = targets.length;
     let loaded = 0;
@@ -131,6 +116,35 @@ export class FflateZipExtractor extends ZipExtractor {
 }
 
 /**
+ * The files the zip's entries become (entry and path under `folder`), its folder entries left
+ * out; or the reason the zip is refused, found before anything is written: a directory that
+ * cannot be read, an unsafe name, or more bytes than `maxUnpackedBytes`.
+ */
+export function planUnpacking(
+  zip: Uint8Array,
+  folder: string,
+  maxUnpackedBytes: number,
+): [ZipEntry, string][] | number {
+  let entries: ZipEntry[];
+  try {
+    entries = readZipDirectory(zip);
+  } catch (error) {
+    if (error instanceof ZipFormatError) return UNZIP_UNREADABLE;
+    throw error;
+  }
+  const targets: [ZipEntry, string][] = [];
+  let totalBytes = 0;
+  for (const entry of entries) {
+    const path = safeEntryPath(entry.name);
+    if (path === null) return UNZIP_UNSAFE_ENTRY;
+    if (entry.name.endsWith('/')) continue;
+    targets.push([entry, `${folder}/${path}`]);
+    totalBytes += entry.size;
+  }
+  return totalBytes > maxUnpackedBytes ? UNZIP_TOO_LARGE : targets;
+}
+
+/**
  * The path inside the target folder that an entry's name stands for, or null when the name
  * could land elsewhere or mean different files on different systems: absolute, a drive letter,
  * a backslash, a "." or ".." folder, an empty folder name or a control character.
@@ -148,7 +162,7 @@ export function safeEntryPath(name: string): string | null {
 }
 
 /** Resolves in a later task of the event loop, without the clamping of nested timers. */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (scheduler?.yield) return scheduler.yield();
   return new Promise((resolve) => {
@@ -162,7 +176,7 @@ function nextTask(): Promise<void> {
 }
 
 /** Writes under way, at most `width` at once; the first failure fails the unpacking. */
-class WritePool {
+export class WritePool {
   private readonly running = new Set<Promise<void>>();
   private failure: { error: unknown } | null = null;
 

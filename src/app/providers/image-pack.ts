@@ -74,6 +74,8 @@ export class ImagePackInstaller {
   /** Of the pack being downloaded; unknown for a zip handed in otherwise. */
   private expected: Expected = { size: null, free: Infinity };
   private readonly openPrompts = new Set<HTMLIonAlertElement>();
+  /** The accepted prompt's leaving: an alert of the installation waits for it. */
+  private promptGone: Promise<unknown> = Promise.resolve();
 
   /** The running download, or null. */
   get downloadZipRequest(): Subscription | null {
@@ -102,7 +104,9 @@ export class ImagePackInstaller {
     // The action starts as the dialog closes.
     void prompt.onWillDismiss().then(({ role }) => {
       this.openPrompts.delete(prompt);
-      if (role === 'confirm') void this.doDownloadImages(record);
+      if (role !== 'confirm') return;
+      this.promptGone = prompt.onDidDismiss();
+      void this.doDownloadImages(record);
     });
     await prompt.present();
   }
@@ -160,6 +164,7 @@ export class ImagePackInstaller {
   }
 
   async presentDiskSpaceWarning(requiredDiskSpace: number, freeDiskSpace: number): Promise<void> {
+    await this.promptGone;
     await this.presentError('LOCALIZATION.DISK_SPACE_ERROR', {
       requiredSpace: this.sizeText(requiredDiskSpace),
       freeSpace: this.sizeText(freeDiskSpace),
@@ -228,6 +233,9 @@ export class ImagePackInstaller {
    * the downloaded zip is not kept, so a failed unpacking starts from the download as well.
    */
   private async offerRetry(messageKey: string): Promise<void> {
+    // A small pack can fail before the prompt has finished leaving: two crossing overlays can
+    // leave the screen hidden from screen readers once both have gone.
+    await this.promptGone;
     if (!(await this.overlays.askRetry(messageKey, 'LOCALIZATION.OK'))) return;
     const record = this.records.value;
     if (record && isRecord(record.images)) await this.doDownloadImages(record);
