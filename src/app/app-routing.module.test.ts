@@ -6,6 +6,7 @@ import { KeyValueStore } from './platform';
 import { BackgroundPreloading, PRELOAD_LATEST_MS } from './app-routing.module';
 import { ContentRecordStore } from './providers/content-record-store';
 import { MemoryStore } from './testing/memory-store';
+import { prepareOverlays } from './toolkit/overlay-controllers';
 
 /** Two animation frames, and a margin. */
 const TWO_FRAMES_MS = 50;
@@ -22,7 +23,12 @@ describe('BackgroundPreloading', () => {
     preloading = TestBed.inject(BackgroundPreloading);
     loads = [];
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(async () => {
+    vi.useRealTimers();
+    // Preloading fetches the overlays' elements too: let those imports end with this file's
+    // tests, not while a later file's environment is torn down (each element is fetched once).
+    await prepareOverlays();
+  });
 
   function preload(path: string, data?: Route['data']): void {
     const load = (): Observable<unknown> => {
