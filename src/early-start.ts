@@ -2,4 +2,5 @@
 // the app is even evaluated, let alone booted.
 import { sendEarlyContentRequest } from './app/providers/early-content';
 
-sendEarlyContentRequest();
+/** Whether the first start's content request is already out. */
+export const earlyRequestSent = sendEarlyContentRequest();

@@ -100,13 +100,13 @@ describe('the content request sent before the app boots', () => {
     ],
     ['the phone app', storage(), true],
   ])('is not sent with %s', (_name, store, native) => {
-    sendEarlyContentRequest(store, native);
+    expect(sendEarlyContentRequest(store, native)).toBe(false);
     expect(FakeXhr.sent).toHaveLength(0);
     expect(takeEarlyContentRequest('en')).toBeNull();
   });
 
   it('on a first start carries the start fields, and the app merges its answer without a request of its own', async () => {
-    sendEarlyContentRequest(storage(), false);
+    expect(sendEarlyContentRequest(storage(), false)).toBe(true);
     expect(FakeXhr.sent).toHaveLength(1);
     const [xhr] = FakeXhr.sent;
     expect([xhr.method, xhr.url]).toEqual(['POST', DATA_ENDPOINT_URL]);

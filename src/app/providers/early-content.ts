@@ -27,18 +27,19 @@ let early: EarlyRequest | null = null;
 export function sendEarlyContentRequest(
   storage: Pick<Storage, 'getItem'> = localStorage,
   native = Capacitor.isNativePlatform(),
-): void {
-  if (native || early) return;
+): boolean {
+  if (native || early) return false;
   try {
-    if (storage.getItem(SETTINGS_KEY) !== null || storage.getItem(DATA_KEY) !== null) return;
+    if (storage.getItem(SETTINGS_KEY) !== null || storage.getItem(DATA_KEY) !== null) return false;
   } catch {
-    return;
+    return false;
   }
   const preferred = DEFAULT_SETTINGS['language'];
   // An empty default would leave the choice to the device, which the app makes later.
-  if (typeof preferred !== 'string' || preferred === '') return;
+  if (typeof preferred !== 'string' || preferred === '') return false;
   const lang = matchLanguage(preferred).isocode;
   early = { lang, ...post(contentRequestBody(0, null, lang)) };
+  return true;
 }
 
 /**
