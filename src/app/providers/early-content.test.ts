@@ -3,7 +3,13 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AUTH_TOKEN, DATA_ENDPOINT_URL, DATA_KEY, SETTINGS_KEY } from '../../constants/core';
+import {
+  AUTH_TOKEN,
+  CONTENT_INACTIVITY_MS,
+  DATA_ENDPOINT_URL,
+  DATA_KEY,
+  SETTINGS_KEY,
+} from '../../constants/core';
 import { CROP_ID } from '../../constants/project';
 import { AppFiles, KeyValueStore, ZipExtractor } from '../platform';
 import { MemoryFiles } from '../platform/testing/memory-files';
@@ -142,6 +148,17 @@ describe('the content request sent before the app boots', () => {
     // The next fetch is the app's own.
     void service.fetchData();
     http.expectOne(DATA_ENDPOINT_URL).flush({ data: {} });
+  });
+
+  it('is cancelled when it stays silent past the limit, and the fetch fails as its own would', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    sendEarlyContentRequest(storage(), false);
+    const fetched = service.fetchData();
+    await vi.advanceTimersByTimeAsync(CONTENT_INACTIVITY_MS);
+    vi.useRealTimers();
+    await expect(fetched).resolves.toBe(false);
+    expect(FakeXhr.sent[0].aborted).toBe(true);
   });
 
   it('is dropped when the app asks in another language, and the app sends its own', async () => {

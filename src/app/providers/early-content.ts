@@ -59,11 +59,13 @@ export function takeEarlyContentRequest(lang: string): Observable<HttpEvent<unkn
 /** Posts the form as the app's HTTP client would, its events kept for a later subscriber. */
 function post(body: FormData): Pick<EarlyRequest, 'events' | 'abort'> {
   const events = new ReplaySubject<HttpEvent<unknown>>(1);
+  let ended = false;
   const xhr = new XMLHttpRequest();
   const url = DATA_ENDPOINT_URL;
   xhr.open('POST', url);
   xhr.setRequestHeader('Accept', 'application/json, text/plain, */*');
-  const failed = (error: unknown, status = xhr.status) =>
+  const failed = (error: unknown, status = xhr.status) => {
+    ended = true;
     events.error(
       new HttpErrorResponse({
         error,
@@ -73,6 +75,7 @@ function post(body: FormData): Pick<EarlyRequest, 'events' | 'abort'> {
         headers: new HttpHeaders(),
       }),
     );
+  };
   xhr.upload.onprogress = (event) =>
     events.next({ type: HttpEventType.UploadProgress, loaded: event.loaded });
   xhr.onprogress = (event) =>
@@ -80,6 +83,7 @@ function post(body: FormData): Pick<EarlyRequest, 'events' | 'abort'> {
   xhr.onerror = (event) => failed(event, 0);
   xhr.ontimeout = (event) => failed(event, 0);
   xhr.onload = () => {
+    ended = true;
     const text = xhr.responseText;
     if (xhr.status < 200 || xhr.status >= 300) {
       failed(text);
@@ -96,5 +100,13 @@ function post(body: FormData): Pick<EarlyRequest, 'events' | 'abort'> {
     events.complete();
   };
   xhr.send(body);
-  return { events, abort: () => xhr.abort() };
+  // Like the app's own request, one its taker gives up on (a timeout) is cancelled.
+  const taken = new Observable<HttpEvent<unknown>>((subscriber) => {
+    const subscription = events.subscribe(subscriber);
+    return () => {
+      subscription.unsubscribe();
+      if (!ended) xhr.abort();
+    };
+  });
+  return { events: taken, abort: () => xhr.abort() };
 }
