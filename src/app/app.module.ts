@@ -9,6 +9,7 @@ import { providePlatform } from './platform';
 import { WEB_DATA_PREFIX, WEB_FILES_CACHE, WEB_PACKS_PREFIX } from './platform/files';
 import { provideOfflineWorker } from './platform/offline-worker';
 import { provideSettings } from './providers/settings.service';
+import { DEFAULT_SETTINGS } from './providers/start-language';
 import { provideIonic } from './toolkit/provide-ionic';
 import { provideTextTableLoader } from './providers/text-table-loader';
 
@@ -28,7 +29,7 @@ import { provideTextTableLoader } from './providers/text-table-loader';
       loader: provideTextTableLoader(),
       fallbackLang: 'en',
     }),
-    provideSettings({ language: 'en' }),
+    provideSettings(DEFAULT_SETTINGS),
     ...providePlatform(),
     // The web app works offline; a phone app carries its files itself.
     provideOfflineWorker(

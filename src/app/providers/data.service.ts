@@ -17,6 +17,8 @@ import { isRecord } from '../utils/is-record';
 import { ContentRecord, ProgressPair } from './content-record';
 import { ContentRecordStore } from './content-record-store';
 import { dueFetch } from './content-due';
+import { contentRequestBody } from './content-request';
+import { takeEarlyContentRequest } from './early-content';
 import { ImagePackInstaller } from './image-pack';
 import { OverlayService } from './overlay.service';
 
@@ -207,15 +209,15 @@ export class DataService {
     this.inFlight?.settle('superseded');
     this.inFlight = request;
 
-    const body = objectToFormData({
-      auth: AUTH_TOKEN,
-      lang,
-      crop: String(CROP_ID),
-      lastUpdate: String(reference),
-      imageHash: getNestedObject(current, ['images', 'cropImagesZipHash']),
-    });
-    this.http
-      .post<unknown>(DATA_ENDPOINT_URL, body, { observe: 'events', reportProgress: true })
+    // A first start's request may already be out, sent before the app booted: it is adopted.
+    const early = reference === 0 && current === null ? takeEarlyContentRequest(lang) : null;
+    const events =
+      early ??
+      this.http.post<unknown>(DATA_ENDPOINT_URL, contentRequestBody(reference, current, lang), {
+        observe: 'events',
+        reportProgress: true,
+      });
+    events
       .pipe(
         // Every event of the transfer restarts the limit: only silence ends it.
         timeout({ each: CONTENT_INACTIVITY_MS }),

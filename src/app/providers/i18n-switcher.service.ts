@@ -9,8 +9,7 @@ import { DataService } from './data.service';
 import { DisclaimerService } from './disclaimer.service';
 import { OverlayService } from './overlay.service';
 import { SettingsService } from './settings.service';
-
-const DEFAULT_LANGUAGE = 'en';
+import { DEFAULT_LANGUAGE, matchLanguage } from './start-language';
 
 /**
  * The interface language: the start language and text direction, and the switch the user
@@ -37,8 +36,7 @@ export class I18nSwitcherService {
 
     const preferred =
       typeof isocode === 'string' && isocode !== '' ? isocode : await this.deviceLanguage();
-    const matched = AVAILABLE_LANGUAGES.find((language) => language.isocode === preferred);
-    const current = matched?.isocode ?? DEFAULT_LANGUAGE;
+    const { matched, isocode: current } = matchLanguage(preferred);
     this.translate.use(current).subscribe({
       next: () => setDefaultBackButtonText(this.translate.instant('LOCALIZATION.BACK')),
       error: (error: unknown) => {

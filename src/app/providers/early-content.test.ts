@@ -1,0 +1,173 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AUTH_TOKEN,
+  CONTENT_INACTIVITY_MS,
+  DATA_ENDPOINT_URL,
+  DATA_KEY,
+  SETTINGS_KEY,
+} from '../../constants/core';
+import { CROP_ID } from '../../constants/project';
+import { AppFiles, KeyValueStore, ZipExtractor } from '../platform';
+import { MemoryFiles } from '../platform/testing/memory-files';
+import { FflateZipExtractor } from '../platform/zip-extractor';
+import { MemoryStore } from '../testing/memory-store';
+import { LoadingController } from '../toolkit/overlay-controllers';
+import { DataService } from './data.service';
+import { sendEarlyContentRequest, takeEarlyContentRequest } from './early-content';
+
+/** Stands in for the browser's request object: records what is sent, answers on demand. */
+class FakeXhr {
+  static sent: FakeXhr[] = [];
+  method = '';
+  url = '';
+  body: FormData | null = null;
+  aborted = false;
+  status = 0;
+  statusText = '';
+  responseText = '';
+  upload: { onprogress?: (event: { loaded: number }) => void } = {};
+  onprogress?: (event: { loaded: number }) => void;
+  onload?: () => void;
+  onerror?: (event: unknown) => void;
+  ontimeout?: (event: unknown) => void;
+
+  open(method: string, url: string): void {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(): void {}
+  send(body: FormData): void {
+    this.body = body;
+    FakeXhr.sent.push(this);
+  }
+  abort(): void {
+    this.aborted = true;
+  }
+  answer(status: number, text: string): void {
+    this.status = status;
+    this.responseText = text;
+    this.onload?.();
+  }
+  fields(): [string, string][] {
+    return [...this.body!.entries()].map(([name, value]) => [name, String(value)]);
+  }
+}
+
+function storage(entries: Record<string, string> = {}): Pick<Storage, 'getItem'> {
+  return { getItem: (key) => entries[key] ?? null };
+}
+
+describe('the content request sent before the app boots', () => {
+  let http: HttpTestingController;
+  let service: DataService;
+  const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+
+  beforeEach(() => {
+    FakeXhr.sent = [];
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService({ lang: 'en' }),
+        { provide: KeyValueStore, useValue: new MemoryStore() },
+        { provide: AppFiles, useClass: MemoryFiles },
+        { provide: ZipExtractor, useClass: FflateZipExtractor },
+        { provide: LoadingController, useValue: { create: async () => overlay } },
+      ],
+    });
+    TestBed.inject(TranslateService).use('en');
+    http = TestBed.inject(HttpTestingController);
+    service = TestBed.inject(DataService);
+  });
+
+  afterEach(() => {
+    // Nothing may be left over for the next test.
+    takeEarlyContentRequest('');
+    http.verify();
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, Pick<Storage, 'getItem'>, boolean]>([
+    ['settings stored', storage({ [SETTINGS_KEY]: '{"language":"nl"}' }), false],
+    ['a record stored', storage({ [DATA_KEY]: '{}' }), false],
+    [
+      'an unreadable store',
+      {
+        getItem: () => {
+          throw new Error('denied');
+        },
+      },
+      false,
+    ],
+    ['the phone app', storage(), true],
+  ])('is not sent with %s', (_name, store, native) => {
+    expect(sendEarlyContentRequest(store, native)).toBe(false);
+    expect(FakeXhr.sent).toHaveLength(0);
+    expect(takeEarlyContentRequest('en')).toBeNull();
+  });
+
+  it('on a first start carries the start fields, and the app merges its answer without a request of its own', async () => {
+    expect(sendEarlyContentRequest(storage(), false)).toBe(true);
+    expect(FakeXhr.sent).toHaveLength(1);
+    const [xhr] = FakeXhr.sent;
+    expect([xhr.method, xhr.url]).toEqual(['POST', DATA_ENDPOINT_URL]);
+    expect(xhr.fields()).toEqual([
+      ['auth', AUTH_TOKEN],
+      ['lang', 'en'],
+      ['crop', String(CROP_ID)],
+      ['lastUpdate', '0'],
+    ]);
+
+    // The answer may land before the app asks: it is kept for it.
+    xhr.onprogress?.({ loaded: 10 });
+    xhr.answer(200, JSON.stringify({ data: { news: [] } }));
+    await expect(service.fetchData()).resolves.toBe(true);
+    let record: unknown = null;
+    service.data.subscribe((value) => (record = value)).unsubscribe();
+    expect(record).toMatchObject({ news: [], contentLanguage: 'en' });
+    http.expectNone(DATA_ENDPOINT_URL);
+  });
+
+  it.each<[string, (xhr: FakeXhr) => void]>([
+    ['a server error', (xhr) => xhr.answer(500, 'broken')],
+    ['an unreadable answer', (xhr) => xhr.answer(200, '<html>')],
+    ['an answer without data', (xhr) => xhr.answer(200, '{"status":"ok"}')],
+    ['a network failure', (xhr) => xhr.onerror?.({})],
+  ])('ends the app fetch as failed on %s, as its own request would', async (_name, end) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    sendEarlyContentRequest(storage(), false);
+    const fetched = service.fetchData();
+    end(FakeXhr.sent[0]);
+    await expect(fetched).resolves.toBe(false);
+    http.expectNone(DATA_ENDPOINT_URL);
+    // The next fetch is the app's own.
+    void service.fetchData();
+    http.expectOne(DATA_ENDPOINT_URL).flush({ data: {} });
+  });
+
+  it('is cancelled when it stays silent past the limit, and the fetch fails as its own would', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    sendEarlyContentRequest(storage(), false);
+    const fetched = service.fetchData();
+    await vi.advanceTimersByTimeAsync(CONTENT_INACTIVITY_MS);
+    vi.useRealTimers();
+    await expect(fetched).resolves.toBe(false);
+    expect(FakeXhr.sent[0].aborted).toBe(true);
+  });
+
+  it('is dropped when the app asks in another language, and the app sends its own', async () => {
+    sendEarlyContentRequest(storage(), false);
+    TestBed.inject(TranslateService).use('nl');
+    void service.fetchData();
+    expect(FakeXhr.sent[0].aborted).toBe(true);
+    const own = http.expectOne(DATA_ENDPOINT_URL);
+    expect([...(own.request.body as FormData).entries()]).toContainEqual(['lang', 'nl']);
+    own.flush({ data: {} });
+  });
+});
