@@ -12,33 +12,35 @@ export interface SeededRequest {
   pictures?: Buffer[];
 }
 
+/** A seeded request's row, in the order of INSERT_REQUEST's placeholders. */
+function requestValues(request: SeededRequest): unknown[] {
+  return [
+    request.receivedAt,
+    request.crop ?? 1,
+    request.name ?? 'Jan Jansen',
+    request.question ?? 'White spots on the leaves.\r\nSince Monday.',
+    request.regionCode === undefined ? 'NL' : request.regionCode,
+    request.position?.latitude ?? null,
+    request.position?.longitude ?? null,
+    request.position?.accuracy ?? null,
+  ];
+}
+
+const INSERT_REQUEST = `INSERT INTO photo_requests (received_at, crop, lang, name, phone, email,
+    question, region_code, latitude, longitude, accuracy, fields)
+  VALUES (?, ?, 'en', ?, '+31 6 5550 1234', 'grower@farm.example', ?, ?, ?, ?, ?, '[]')`;
+const INSERT_PICTURE =
+  'INSERT INTO photo_request_pictures (request_id, position, jpeg) VALUES (?, ?, ?)';
+const picturesOf = (request: SeededRequest) => request.pictures ?? [Buffer.from('jpeg')];
+
 /** Inserts the requests in one transaction; gives their ids in order. */
 export function seedRequests(db: Db, requests: SeededRequest[]): number[] {
-  const insert = db.prepare(
-    `INSERT INTO photo_requests (received_at, crop, lang, name, phone, email, question,
-       region_code, latitude, longitude, accuracy, fields)
-     VALUES (?, ?, 'en', ?, '+31 6 5550 1234', 'grower@farm.example', ?, ?, ?, ?, ?, '[]')`,
-  );
-  const picture = db.prepare(
-    'INSERT INTO photo_request_pictures (request_id, position, jpeg) VALUES (?, ?, ?)',
-  );
+  const insert = db.prepare(INSERT_REQUEST);
+  const picture = db.prepare(INSERT_PICTURE);
   return db.transaction(() =>
     requests.map((request) => {
-      const id = Number(
-        insert.run(
-          request.receivedAt,
-          request.crop ?? 1,
-          request.name ?? 'Jan Jansen',
-          request.question ?? 'White spots on the leaves.\r\nSince Monday.',
-          request.regionCode === undefined ? 'NL' : request.regionCode,
-          request.position?.latitude ?? null,
-          request.position?.longitude ?? null,
-          request.position?.accuracy ?? null,
-        ).lastInsertRowid,
-      );
-      (request.pictures ?? [Buffer.from('jpeg')]).forEach((jpeg, position) =>
-        picture.run(id, position, jpeg),
-      );
+      const id = Number(insert.run(...requestValues(request)).lastInsertRowid);
+      picturesOf(request).forEach((jpeg, position) => picture.run(id, position, jpeg));
       return id;
     }),
   )();
@@ -52,26 +54,11 @@ export async function seedRequestsWith(
   const ids: number[] = [];
   for (const request of requests) {
     const [{ id }] = await query<{ id: number }>(
-      `INSERT INTO photo_requests (received_at, crop, lang, name, phone, email, question,
-         region_code, latitude, longitude, accuracy, fields)
-       VALUES (?, ?, 'en', ?, '+31 6 5550 1234', 'grower@farm.example', ?, ?, ?, ?, ?, '[]')
-       RETURNING id`,
-      request.receivedAt,
-      request.crop ?? 1,
-      request.name ?? 'Jan Jansen',
-      request.question ?? 'White spots on the leaves.\r\nSince Monday.',
-      request.regionCode === undefined ? 'NL' : request.regionCode,
-      request.position?.latitude ?? null,
-      request.position?.longitude ?? null,
-      request.position?.accuracy ?? null,
+      `${INSERT_REQUEST} RETURNING id`,
+      ...requestValues(request),
     );
-    for (const [position, jpeg] of (request.pictures ?? [Buffer.from('jpeg')]).entries()) {
-      await query(
-        'INSERT INTO photo_request_pictures (request_id, position, jpeg) VALUES (?, ?, ?)',
-        Number(id),
-        position,
-        jpeg,
-      );
+    for (const [position, jpeg] of picturesOf(request).entries()) {
+      await query(INSERT_PICTURE, Number(id), position, jpeg);
     }
     ids.push(Number(id));
   }

@@ -10,9 +10,8 @@ import {
   WEB_PACKS_PREFIX,
 } from './files';
 import {
-  nextTask,
   planUnpacking,
-  SLICE_BYTES,
+  slicePacer,
   UNZIP_DONE,
   UNZIP_UNREADABLE,
   WritePool,
@@ -88,13 +87,9 @@ export class WebPackExtractor extends ZipExtractor {
     let loaded = 0;
     onProgress({ loaded, total });
     try {
-      let sliceBytes = 0;
+      const pace = slicePacer();
       for (const [entry, path] of targets) {
-        if (sliceBytes > 0 && sliceBytes + entry.size > SLICE_BYTES) {
-          await nextTask();
-          sliceBytes = 0;
-        }
-        sliceBytes += entry.size;
+        await pace(entry.size);
         const bytes = entryBytes(zip, entry, inflate);
         const key = webAddress(WEB_DATA_PREFIX, path).slice(dataPrefix.length);
         if (isSlice(entry)) {

@@ -45,7 +45,23 @@ export abstract class ZipExtractor {
 }
 
 /** Unpacked bytes handled in one turn of the main thread: keeps each turn short. */
-export const SLICE_BYTES = 1 << 20;
+const SLICE_BYTES = 1 << 20;
+
+/**
+ * For a loop over entries: awaited with each entry's size, it gives the screen its turn once
+ * the entries of this turn reach SLICE_BYTES — without it, they would follow each other in one
+ * long task.
+ */
+export function slicePacer(): (bytes: number) => Promise<void> {
+  let sliceBytes = 0;
+  return async (bytes) => {
+    if (sliceBytes > 0 && sliceBytes + bytes > SLICE_BYTES) {
+      await nextTask();
+      sliceBytes = 0;
+    }
+    sliceBytes += bytes;
+  };
+}
 
 /**
  * Reads the zip's directory once, checks every name and the total size before anything is
@@ -76,14 +92,9 @@ export class FflateZipExtractor extends ZipExtractor {
     const writes = new WritePool(this.files.parallelWrites);
     onProgress({ loaded, total });
     try {
-      let sliceBytes = 0;
+      const pace = slicePacer();
       for (const [entry, path] of targets) {
-        if (sliceBytes > 0 && sliceBytes + entry.size > SLICE_BYTES) {
-          // The screen's turn: without it, slices would follow each other in one long task.
-          await nextTask();
-          sliceBytes = 0;
-        }
-        sliceBytes += entry.size;
+        await pace(entry.size);
         const bytes = entryBytes(zip, entry, inflateSync);
         await writes.whenRoom();
         written.push(path);
@@ -162,7 +173,7 @@ export function safeEntryPath(name: string): string | null {
 }
 
 /** Resolves in a later task of the event loop, without the clamping of nested timers. */
-export function nextTask(): Promise<void> {
+function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (scheduler?.yield) return scheduler.yield();
   return new Promise((resolve) => {
