@@ -150,6 +150,7 @@ export const forms = fp<FormOptions>(
     // V8 gives its own heap back only after a few collections that find little new garbage.
     const collectWhileQuiet = (left: number) => {
       if (activeUploads > 0 || left === 0) return;
+      memory.dropSpares();
       collect();
       quiet = setTimeout(() => collectWhileQuiet(left - 1), QUIET_COLLECTION_GAP_MS);
       quiet.unref();
@@ -366,11 +367,30 @@ async function readForm(
 /** Pictures are decoded a megabyte at a time: into memory while the budget lasts, else to disk. */
 const BATCH_BYTES = 1 << 20;
 
-/** Decoded picture bytes that the uploads under way hold in memory, against one limit. */
+/** Batches kept for the next pictures once theirs are whole: 16 MB at most. */
+const SPARE_BATCHES = 16;
+
+/**
+ * Decoded picture bytes that the uploads under way hold in memory, against one limit; and the
+ * batches they decode into, taken again by the next picture rather than made anew. Dead buffers
+ * outside the JavaScript heap are what makes V8 run its full collections, one or more a request
+ * otherwise.
+ */
 class MemoryBudget {
   private left: number;
+  private spare: Buffer[] = [];
   constructor(limit: number) {
     this.left = limit;
+  }
+  batch(size: number): Buffer {
+    return (size === BATCH_BYTES && this.spare.pop()) || Buffer.allocUnsafe(size);
+  }
+  recycle(batch: Buffer): void {
+    if (batch.length === BATCH_BYTES && this.spare.length < SPARE_BATCHES) this.spare.push(batch);
+  }
+  /** Lets the spare batches go, on a quiet server. */
+  dropSpares(): void {
+    this.spare = [];
   }
   share(): MemoryShare {
     return new MemoryShare(this);
@@ -405,6 +425,12 @@ class MemoryShare {
     this.give(this.held);
     this.ended = true;
   }
+  batch(size: number): Buffer {
+    return this.budget.batch(size);
+  }
+  recycle(batch: Buffer): void {
+    this.budget.recycle(batch);
+  }
 }
 
 /**
@@ -413,7 +439,9 @@ class MemoryShare {
  */
 class PictureTarget {
   readonly upload: Upload = { bytes: 0, textLength: 0 };
+  /** What the batches put aside hold, and the batches themselves. */
   private batches: Buffer[] = [];
+  private owned: Buffer[] = [];
   private batch: Buffer | undefined;
   private filled = 0;
   private file: FileHandle | undefined;
@@ -445,7 +473,7 @@ class PictureTarget {
       if (this.memory.take(size)) this.reserved += size;
       else await this.spill();
     }
-    this.batch = Buffer.allocUnsafe(size);
+    this.batch = this.memory.batch(size);
     return { target: this.batch, offset: 0 };
   }
 
@@ -457,25 +485,35 @@ class PictureTarget {
   /** The picture is whole: its bytes in one buffer, or its file written and closed. */
   async finish(): Promise<void> {
     await this.seal();
-    if (this.file) await this.close();
-    else {
-      const data = this.batches.length === 1 ? this.batches[0] : Buffer.concat(this.batches);
+    if (this.file) {
+      await this.close();
+      this.recycleBatches();
+    } else {
+      // Held until the upload ends: the picture itself, no longer its batches.
+      const data = Buffer.concat(this.batches);
       this.upload.data = data;
-      // Held until the upload ends: the picture itself, no longer its batches' spare room. A
-      // lone batch is kept as it is, spare room and all.
-      const held = this.batches.length === 1 ? data.buffer.byteLength : data.length;
-      this.giveBack(this.reserved - held);
+      this.recycleBatches();
+      this.giveBack(this.reserved - data.length);
     }
-    this.batches = [];
   }
 
   /** Keeps nothing more (the picture was refused or dropped). */
   async stop(): Promise<void> {
+    // A file's batch may still be being written: it is not taken again.
+    if (!this.file) this.recycleBatches();
     this.batches = [];
     this.batch = undefined;
     this.filled = 0;
     this.giveBack(this.reserved);
     await this.close();
+  }
+
+  private recycleBatches(): void {
+    for (const batch of this.owned) this.memory.recycle(batch);
+    if (this.batch) this.memory.recycle(this.batch);
+    this.owned = [];
+    this.batches = [];
+    this.batch = undefined;
   }
 
   private giveBack(bytes: number): void {
@@ -492,7 +530,9 @@ class PictureTarget {
       return;
     }
     this.batch = undefined;
-    if (batch && filled > 0) this.batches.push(batch.subarray(0, filled));
+    if (!batch) return;
+    this.owned.push(batch);
+    if (filled > 0) this.batches.push(batch.subarray(0, filled));
   }
 
   private async spill(): Promise<void> {
@@ -500,7 +540,7 @@ class PictureTarget {
     this.file = await open(path, 'wx');
     this.upload.path = path;
     for (const kept of this.batches) await this.file.write(kept);
-    this.batches = [];
+    this.recycleBatches();
     this.giveBack(this.reserved);
   }
 
