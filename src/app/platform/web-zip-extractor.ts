@@ -47,8 +47,9 @@ export const PACK_CHANGED_MESSAGE = { type: 'app-files-pack-changed' };
  *
  * Every entry's size and CRC-32 is checked while the zip is being written (a zip handed in as a
  * blob, as downloaded, goes to storage at once, before its bytes are even read into the page);
- * the new index, written last, puts the pack in place in one step, so a failed or interrupted installation leaves the
- * previous pack working. The previous pack's zip and the files it shadows are removed after.
+ * the new index, written last, puts the pack in place in one step, so a failed or interrupted
+ * installation leaves the previous pack working. The previous pack's zip and the files it
+ * shadows are removed after.
  */
 @Injectable()
 export class WebPackExtractor extends ZipExtractor {
