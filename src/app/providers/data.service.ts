@@ -176,7 +176,7 @@ export class DataService {
     return this.imagePack.presentDiskSpaceWarning(requiredDiskSpace, freeDiskSpace);
   }
 
-  handleSuccessDownloadImages(downloadedZip: Uint8Array): Promise<void> {
+  handleSuccessDownloadImages(downloadedZip: Blob): Promise<void> {
     return this.imagePack.handleSuccessDownloadImages(downloadedZip);
   }
 

@@ -213,7 +213,7 @@ describe('DataService image pack', () => {
     await files.write('data', 'images/old.jpg', strToU8('old'));
     await merge({ images: pack({ cropImagesZipSize: 1000 }), news: [] });
     const request = await acceptPrompt();
-    expect(request.request.responseType).toBe('arraybuffer');
+    expect(request.request.responseType).toBe('blob');
     expect(service.downloadZipRequest).not.toBeNull();
     request.event({ type: HttpEventType.DownloadProgress, loaded: 500, total: 1000 });
     expect(progress.at(-1)).toEqual({ loaded: 500, total: 1000 });

@@ -144,8 +144,10 @@ export class ImagePackInstaller {
     this.expected = { size, free };
     this.progress.next({ loaded: 0, total: size ?? 0 });
     this.download = this.http
+      // As a blob: the browser gathers it on its side, the page does not copy it chunk by chunk,
+      // and on the web it goes into storage from there.
       .get(images.cropImagesZipLocation, {
-        responseType: 'arraybuffer',
+        responseType: 'blob',
         reportProgress: true,
         observe: 'events',
       })
@@ -156,7 +158,7 @@ export class ImagePackInstaller {
           if (event.type === HttpEventType.DownloadProgress) {
             this.progress.next({ loaded: event.loaded, total: event.total ?? 0 });
           } else if (event.type === HttpEventType.Response) {
-            void this.handleSuccessDownloadImages(new Uint8Array(event.body ?? new ArrayBuffer(0)));
+            void this.handleSuccessDownloadImages(event.body ?? new Blob());
           }
         },
         error: (error: unknown) => void this.handleErrorDownloadImages(error),
@@ -172,7 +174,7 @@ export class ImagePackInstaller {
   }
 
   /** Writes the downloaded zip to the cache, unpacks it into the pictures folder, marks the record. */
-  async handleSuccessDownloadImages(downloadedZip: Uint8Array): Promise<void> {
+  async handleSuccessDownloadImages(downloadedZip: Blob): Promise<void> {
     this.unsubscribeDownloadImages();
     this.phase = 'installing';
     const files = this.files;
@@ -187,7 +189,7 @@ export class ImagePackInstaller {
         downloadedZip,
         PICTURES,
         (progress) => this.progress.next(progress),
-        unpackBound(downloadedZip.byteLength, this.expected),
+        unpackBound(downloadedZip.size, this.expected),
       );
     } catch (error) {
       this.phase = 'idle';
