@@ -11,10 +11,11 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { mkdtemp, open, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
+import { PassThrough, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError } from './http-error.js';
 import { PictureDecoder, type PictureProblem } from './picture-decoder.js';
+import { plainFields, readWholeBody } from './plain-form.js';
 import { addRouteHook } from './route-hooks.js';
 
 /** A picture field, decoded into a temporary file. */
@@ -140,10 +141,12 @@ export const forms = fp<FormOptions>(
         state.watch = watchRate(request, options);
         request[upload] = state;
       }
-      request.form = await readForm(request, reply, route, async () => {
-        state.dir ??= await mkdtemp(join(options.uploadDir, 'upload-'));
-        return state.dir;
-      });
+      request.form = isSmall(route, declared)
+        ? await readSmallForm(request, reply, route)
+        : await readForm(request, reply, route, async () => {
+            state.dir ??= await mkdtemp(join(options.uploadDir, 'upload-'));
+            return state.dir;
+          });
       // The body is in: what follows is the server's own time.
       clearInterval(state.watch);
       request.body = firstValues(request.form.fields);
@@ -204,6 +207,59 @@ function watchRate(request: FastifyRequest, options: FormOptions): NodeJS.Timeou
 function tooLarge(reply: FastifyReply, limitBytes: number): HttpError {
   reply.header('connection', 'close');
   return new HttpError(413, `The request is larger than ${limitBytes} bytes.`);
+}
+
+/** Bodies of text forms up to this size, declared in full, are read whole before they are parsed. */
+export const SMALL_FORM_BYTES = 64 * 1024;
+
+/** A form without pictures whose declared length is within its limit and small. */
+function isSmall(route: FormRoute, declared: number): boolean {
+  return (
+    route.pictures !== true &&
+    Number.isInteger(declared) &&
+    declared <= Math.min(route.limitBytes, SMALL_FORM_BYTES)
+  );
+}
+
+/**
+ * A small text form: read whole, then taken in one pass when it has the plain shape, else handed
+ * to the general parser from the bytes read, which words every fault as it always has.
+ */
+async function readSmallForm(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  route: FormRoute,
+): Promise<ReadForm> {
+  let body: Buffer;
+  try {
+    body = await readWholeBody(request.raw);
+  } catch (error) {
+    throw new HttpError(400, `The form data could not be read: ${(error as Error).message}.`);
+  }
+  const fields = plainFields(body, request.headers['content-type'], {
+    maxParts: MAX_PARTS,
+    maxNameBytes: MAX_NAME_BYTES,
+    maxValueBytes: MAX_TEXT_FIELD_BYTES,
+  });
+  if (!fields) {
+    return readForm(replayed(request, body), reply, route, () => {
+      throw new Error('A text form keeps no pictures.');
+    });
+  }
+  let auth: string | undefined;
+  for (const field of fields) {
+    if (field.name === 'auth' && Buffer.byteLength(field.value) <= MAX_AUTH_BYTES) {
+      auth = field.value;
+      break;
+    }
+  }
+  return { fields, overLimit: false, limitBytes: route.limitBytes, auth, problem: undefined };
+}
+
+/** The request as the multipart parser reads it, with its body replayed from bytes in hand. */
+function replayed(request: FastifyRequest, body: Buffer): FastifyRequest {
+  const raw = Object.assign(new PassThrough().end(body), { headers: request.raw.headers });
+  return Object.create(request, { raw: { value: raw } }) as FastifyRequest;
 }
 
 /** The first value of each field by name, pictures as their sizes: what the route schemas see. */
