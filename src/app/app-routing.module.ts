@@ -22,6 +22,7 @@ import {
 import { CATEGORY_LIST_PATH, TABS_PATH } from './providers/app-paths';
 import { ContentRecordStore } from './providers/content-record-store';
 import { DisclaimerService } from './providers/disclaimer.service';
+import { loadStartScreens } from './start-screens';
 import { FailedChunkReload } from './providers/failed-chunk-reload';
 import { prepareOverlays } from './toolkit/overlay-controllers';
 import { framePainted, whenIdle } from './utils/frames';
@@ -30,8 +31,15 @@ export const routes: Routes = [
   { path: '', redirectTo: 'init', pathMatch: 'full' },
   {
     path: 'init',
-    // The gate runs on every entry: once agreed, the user goes straight to the category list.
-    canMatch: [() => inject(DisclaimerService).canLoad()],
+    // The gate runs on every entry: once agreed, the user goes straight to the category list,
+    // whose screens' code then loads side by side rather than as the navigation reaches each.
+    canMatch: [
+      async () => {
+        const gate = await inject(DisclaimerService).canLoad();
+        if (gate !== true) void loadStartScreens().catch(() => undefined);
+        return gate;
+      },
+    ],
     loadComponent: () => import('./pages/init/init.page').then((m) => m.InitPage),
     data: { preload: false },
   },
