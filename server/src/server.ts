@@ -173,7 +173,7 @@ export async function buildApp(
   // Content with problems stops the start here, with every problem named.
   const initial = content ?? loadContent(contentDir);
   let app: FastifyInstance | undefined;
-  const blobs = givenBlobs ?? openBlobStore(join(options.dataDir, 'blobs'), options.s3);
+  const blobs = givenBlobs ?? (await openBlobStore(join(options.dataDir, 'blobs'), options.s3));
   const store = await openStore({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
