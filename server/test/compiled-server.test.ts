@@ -9,13 +9,13 @@ import { PICTURES_PATH } from '../src/content-store';
 import { post, TOKEN } from './helpers';
 import { buildServer, COMPILED_MAIN, ROOT, startServerProcess } from './server-process';
 
-/** The packages the compiled files load (type-only imports are gone from them). */
+/** The packages the compiled files load, at start or when needed (type-only imports are gone). */
 function packagesLoaded(dir: string): Set<string> {
   const names = new Set<string>();
   for (const entry of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
     if (!entry.endsWith('.js')) continue;
     const code = readFileSync(join(dir, entry), 'utf8');
-    for (const [, specifier] of code.matchAll(/(?:from|import|resolve\()\s*'([^'.][^']*)'/g)) {
+    for (const [, specifier] of code.matchAll(/(?:from|import\(?|resolve\()\s*'([^'.][^']*)'/g)) {
       if (specifier.startsWith('node:')) continue;
       const parts = specifier.split('/');
       names.add(parts.slice(0, specifier.startsWith('@') ? 2 : 1).join('/'));
