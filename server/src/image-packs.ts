@@ -6,7 +6,7 @@
 // through downloading one.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Zippable } from 'fflate';
@@ -89,22 +89,9 @@ export async function buildImagePack(crop: CropSource, picturesDir: string): Pro
 /** What a pack is built from: the format, the crop, and each picture's name and bytes. */
 export async function packInputsHash(crop: CropSource, picturesDir: string): Promise<string> {
   const inputs = createHash('sha256').update(`${PACK_FORMAT}\n${crop.crop}\n`);
-  // Every picture is read at each start through one buffer: read whole, they would stay in
-  // memory as garbage until the first collection, which a server at rest may not have for long.
-  const buffer = Buffer.allocUnsafe(64 * 1024);
   for (const name of pictureFiles(crop)) {
-    const picture = createHash('sha256');
-    const file = await open(join(picturesDir, name));
-    try {
-      for (;;) {
-        const { bytesRead } = await file.read(buffer, 0, buffer.length);
-        if (bytesRead === 0) break;
-        picture.update(buffer.subarray(0, bytesRead));
-      }
-    } finally {
-      await file.close();
-    }
-    inputs.update(`${name}\n${picture.digest('hex')}\n`);
+    const bytes = await readFile(join(picturesDir, name));
+    inputs.update(`${name}\n${createHash('sha256').update(bytes).digest('hex')}\n`);
   }
   return inputs.digest('hex');
 }
