@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { Type } from 'typebox';
+import { Type } from '../json-schema.js';
 import { PHOTOS_PATH } from '../../../src/constants/endpoints.js';
 import type { AppContext } from '../context.js';
 import { ERROR_ANSWERS } from '../error-answers.js';
