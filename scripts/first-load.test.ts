@@ -75,8 +75,19 @@ describe('the first load of the production build', () => {
     // would bring the whole of it to the first load, and services of its own that the screens
     // would not share with the app.
     expect(under(all, FLAT_MODULES)).toEqual([]);
-    // Forms and the camera belong to later screens.
-    for (const later of ['node_modules/@angular/forms/', 'node_modules/@capacitor/camera/']) {
+    // Forms and the device facilities that only later screens use belong to those screens; every
+    // screen's code, the agreement screen's too, loads apart from the first load (a first start
+    // fetches that one beside it).
+    for (const later of [
+      'node_modules/@angular/forms/',
+      'node_modules/@capacitor/camera/',
+      'node_modules/@capacitor/geolocation/',
+      'src/app/platform/picture-source.ts',
+      'src/app/platform/device-position.ts',
+      'src/app/platform/external-opener.ts',
+      'src/app/platform/video-player.ts',
+      'src/app/pages/',
+    ]) {
       expect(under(all, later)).not.toEqual([]);
       expect(under(initial, later)).toEqual([]);
     }
