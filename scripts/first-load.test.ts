@@ -75,9 +75,9 @@ describe('the first load of the production build', () => {
     // would bring the whole of it to the first load, and services of its own that the screens
     // would not share with the app.
     expect(under(all, FLAT_MODULES)).toEqual([]);
-    // Forms and the device facilities that only later screens use belong to those screens; every
-    // screen's code, the agreement screen's too, loads apart from the first load (a first start
-    // fetches that one beside it).
+    // Forms and the device facilities that only later screens use belong to those screens, the
+    // image pack's installer and zip code to its first offer; every screen's code, the agreement
+    // screen's too, loads apart from the first load (a first start fetches that one beside it).
     for (const later of [
       'node_modules/@angular/forms/',
       'node_modules/@capacitor/camera/',
@@ -86,6 +86,10 @@ describe('the first load of the production build', () => {
       'src/app/platform/device-position.ts',
       'src/app/platform/external-opener.ts',
       'src/app/platform/video-player.ts',
+      'src/app/providers/image-pack.ts',
+      'src/app/platform/zip-extractor.ts',
+      'src/app/platform/web-zip-extractor.ts',
+      'src/app/utils/zip-directory.ts',
       'src/app/pages/',
     ]) {
       expect(under(all, later)).not.toEqual([]);

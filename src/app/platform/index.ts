@@ -7,8 +7,6 @@ import { AppFiles, NativeFiles, WebFiles } from './files';
 import { KeyValueStore, NativeKeyValueStore, WebKeyValueStore } from './key-value-store';
 import { NativeSplashScreen, SplashScreenControl, WebSplashScreen } from './splash-screen';
 import { NativeStatusBar, StatusBarControl, WebStatusBar } from './status-bar';
-import { WebPackExtractor } from './web-zip-extractor';
-import { FflateZipExtractor, ZipExtractor } from './zip-extractor';
 
 export { AnalyticsTracker } from './analytics-tracker';
 export { AppSignals } from './app-signals';
@@ -17,13 +15,12 @@ export { AppFiles, type FileRoot } from './files';
 export { KeyValueStore } from './key-value-store';
 export { SplashScreenControl } from './splash-screen';
 export { StatusBarControl } from './status-bar';
-export { UNZIP_DONE, ZipExtractor, type FileLocation } from './zip-extractor';
 
 /**
  * Binds the device facilities of the start to their phone or browser implementations. Those that
  * only later screens use (camera, position, opener, video player) bind themselves when first
- * asked for, and are imported from their own files: through this one, they would all be on the
- * first load.
+ * asked for, and the image pack's zip extractor comes with its installer (deviceZipExtractor).
+ * They are imported from their own files: through this one, they would all be on the first load.
  */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
   const pick = (token: unknown, phone: unknown, web: unknown): Provider =>
@@ -39,6 +36,5 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     pick(DeviceLocale, NativeDeviceLocale, WebDeviceLocale),
     { provide: AnalyticsTracker, useClass: MeasurementProtocolTracker },
     pick(AppFiles, NativeFiles, WebFiles),
-    pick(ZipExtractor, FflateZipExtractor, WebPackExtractor),
   ];
 }
