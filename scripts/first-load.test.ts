@@ -77,7 +77,7 @@ describe('the first load of the production build', () => {
     expect(under(all, FLAT_MODULES)).toEqual([]);
     // Forms and the device facilities that only later screens use belong to those screens, the
     // image pack's installer and zip code to its first offer; every screen's code, the agreement
-    // screen's too, loads apart from the first load (a first start fetches that one beside it).
+    // screen's too, loads apart from the first load.
     for (const later of [
       'node_modules/@angular/forms/',
       'node_modules/@capacitor/camera/',
