@@ -95,6 +95,9 @@ describe('the first load of the production build', () => {
       expect(under(all, later)).not.toEqual([]);
       expect(under(initial, later)).toEqual([]);
     }
+    // The framework's date and number formatting, with its locale data: used anywhere, even by a
+    // later screen alone, the bundler has the first load import it.
+    expect(initial).not.toContain('node_modules/@angular/common/fesm2022/_common_module-chunk.mjs');
     // The pieces the first screen does need are there, one by one.
     for (const element of ['ion-app', 'ion-router-outlet', 'ion-loading']) {
       expect(initial).toContain(`node_modules/@ionic/core/components/${element}.js`);
