@@ -91,11 +91,29 @@ describe('the first load of the production build', () => {
     // would bring the whole of it to the first load, and services of its own that the screens
     // would not share with the app.
     expect(under(all, FLAT_MODULES)).toEqual([]);
-    // Forms and the camera belong to later screens.
-    for (const later of ['node_modules/@angular/forms/', 'node_modules/@capacitor/camera/']) {
+    // Forms and the device facilities that only later screens use belong to those screens, the
+    // image pack's installer and zip code to its first offer; every screen's code, the agreement
+    // screen's too, loads apart from the first load.
+    for (const later of [
+      'node_modules/@angular/forms/',
+      'node_modules/@capacitor/camera/',
+      'node_modules/@capacitor/geolocation/',
+      'src/app/platform/picture-source.ts',
+      'src/app/platform/device-position.ts',
+      'src/app/platform/external-opener.ts',
+      'src/app/platform/video-player.ts',
+      'src/app/providers/image-pack.ts',
+      'src/app/platform/zip-extractor.ts',
+      'src/app/platform/web-zip-extractor.ts',
+      'src/app/utils/zip-directory.ts',
+      'src/app/pages/',
+    ]) {
       expect(under(all, later)).not.toEqual([]);
       expect(under(initial, later)).toEqual([]);
     }
+    // The framework's date and number formatting, with its locale data: used anywhere, even by a
+    // later screen alone, the bundler has the first load import it.
+    expect(initial).not.toContain('node_modules/@angular/common/fesm2022/_common_module-chunk.mjs');
     // The pieces the first screen does need are there, one by one.
     for (const element of ['ion-app', 'ion-router-outlet', 'ion-loading']) {
       expect(initial).toContain(`node_modules/@ionic/core/components/${element}.js`);

@@ -25,7 +25,7 @@ import { DisclaimerService } from './providers/disclaimer.service';
 import { loadStartScreens } from './start-screens';
 import { FailedChunkReload } from './providers/failed-chunk-reload';
 import { prepareOverlays } from './toolkit/overlay-controllers';
-import { framePainted, whenIdle } from './utils/frames';
+import { paintsSettled, whenIdle } from './utils/frames';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'init', pathMatch: 'full' },
@@ -58,8 +58,8 @@ export const PRELOAD_LATEST_MS = 10_000;
 /**
  * Prepares every screen in the background, except those marked `preload: false` (the agreement
  * screen, which only the gate lets through), and the overlays' elements. It starts once the
- * first content is painted (the record is there, the page has painted, and a frame has been
- * drawn since) and the browser is idle: earlier, its downloads and compiling compete with the
+ * first content is painted (the record is there, the page has painted, and the paints have
+ * settled since) and the browser is idle: earlier, its downloads and compiling compete with the
  * first screen's paint and with the content request that the first screen waits for.
  */
 @Injectable({ providedIn: 'root' })
@@ -69,7 +69,7 @@ export class BackgroundPreloading implements PreloadingStrategy {
     forkJoin([
       inject(ContentRecordStore).record$.pipe(first((record) => record !== null)),
       firstContentfulPaint(),
-    ]).pipe(switchMap(() => from(framePainted()))),
+    ]).pipe(switchMap(() => from(paintsSettled()))),
     timer(PRELOAD_LATEST_MS),
   ).pipe(
     first(),

@@ -3,7 +3,9 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, TimeoutError, timeout } from 'rxjs';
 import { IMAGES_DIR, TEMP_DIR } from '../../constants/core';
-import { AppFiles, UNZIP_DONE, ZipExtractor, type FileLocation } from '../platform';
+import { AppFiles } from '../platform';
+import { deviceZipExtractor } from '../platform/device-zip-extractor';
+import { UNZIP_DONE, type FileLocation } from '../platform/zip-extractor';
 import { leftToRightRun } from '../utils/bidi';
 import { formatBytes } from '../utils/bytes';
 import { isRecord } from '../utils/is-record';
@@ -63,7 +65,7 @@ export class ImagePackInstaller {
   private readonly http = inject(HttpClient);
   private readonly records = inject(ContentRecordStore);
   private readonly files = inject(AppFiles);
-  private readonly extractor = inject(ZipExtractor);
+  private readonly extractor = deviceZipExtractor();
   private readonly overlays = inject(OverlayService);
   private readonly document = inject(DOCUMENT);
 
@@ -249,12 +251,6 @@ export class ImagePackInstaller {
     this.download = null;
     if (this.phase === 'downloading') this.phase = 'idle';
     if (this.progress.value) this.progress.next(null);
-  }
-
-  /** The address of a picture of the pack; empty text without a name or a known data directory. */
-  getLocalImage(filename: string): string {
-    if (typeof filename !== 'string' || filename === '') return '';
-    return this.files.displayAddress(PICTURES.root, `${PICTURES.path}/${filename}`);
   }
 
   /** A size for a sentence of the interface, kept in its own order in a right-to-left one. */
