@@ -79,6 +79,15 @@ export async function benchImagePack(): Promise<string[]> {
         `${unzipSpeed.toFixed(1)} MB/s`,
       `speed against unzip: ${share.toFixed(2)} (target at least ${TARGET_SHARE_OF_UNZIP.toFixed(2)}: ` +
         `${share >= TARGET_SHARE_OF_UNZIP ? 'met' : 'missed'})`,
+      // Each pair ran back to back: a busy spell of the shared machine shows as one low pair.
+      `each run, unzip / install in s (speed against unzip): ` +
+        runs
+          .map(
+            (run, i) =>
+              `${unzipRuns[i].toFixed(2)} / ${run.seconds.toFixed(2)} ` +
+              `(${(unzipRuns[i] / run.seconds).toFixed(2)})`,
+          )
+          .join(', '),
       `peak JS heap: ${(peakHeap / 1024 / 1024).toFixed(1)} MB = ${(peakHeap / pack.length).toFixed(2)} ` +
         `times the pack (target at most ${TARGET_HEAP_TIMES_PACK}: ` +
         `${peakHeap <= TARGET_HEAP_TIMES_PACK * pack.length ? 'met' : 'missed'}); with array buffers ` +

@@ -55,7 +55,7 @@ async function fromStore(
   pack: Buffer,
   fileName: string,
 ): Promise<Figures> {
-  const blobs = openBlobStore(join(dataDir, 'blobs'), s3);
+  const blobs = await openBlobStore(join(dataDir, 'blobs'), s3);
   await blobs.put(PACKS_PREFIX + fileName, pack, 'application/zip');
   const server = await startServer(
     { port: 0, dataDir, authToken: 'bench', bodyLimitBytes: 1 << 20, s3 },

@@ -24,28 +24,46 @@ const COMPONENTS = 'node_modules/@ionic/angular/esm2022/standalone/';
 /** The toolkit's flat modules: one file holding everything, shared by whatever uses any of it. */
 const FLAT_MODULES = 'node_modules/@ionic/angular/fesm2022/';
 
-/** The inputs with code in the chunks loaded before anything lazy, and in all chunks. */
-function inputsOf(meta: Metafile): { initial: Set<string>; all: Set<string> } {
+/**
+ * The inputs with code in the chunk that holds `source` (the entry point, or a module loaded
+ * lazily: merged chunks name no entry point) and in every chunk it imports statically.
+ */
+function loadedWith(meta: Metafile, source: string): Set<string> {
   const outputs = meta.outputs;
-  const withCode = (file: string) =>
-    Object.entries(outputs[file].inputs)
-      .filter(([, input]) => input.bytesInOutput > 0)
-      .map(([path]) => path);
-  const main = Object.keys(outputs).find((file) => outputs[file].entryPoint === 'src/main.ts');
-  if (main === undefined) throw new Error('The metafile names no chunk for src/main.ts');
-  const initial = new Set<string>();
+  const start =
+    Object.keys(outputs).find((file) => outputs[file].entryPoint === source) ??
+    Object.keys(outputs).find((file) => withCode(meta, file).includes(source));
+  if (start === undefined) throw new Error(`The metafile names no chunk for ${source}`);
+  const inputs = new Set<string>();
   const seen = new Set<string>();
-  for (const pending = [main]; pending.length > 0;) {
+  for (const pending = [start]; pending.length > 0;) {
     const file = pending.pop()!;
     if (seen.has(file)) continue;
     seen.add(file);
-    for (const input of withCode(file)) initial.add(input);
+    for (const input of withCode(meta, file)) inputs.add(input);
     for (const imported of outputs[file].imports) {
       if (imported.kind === 'import-statement') pending.push(imported.path);
     }
   }
-  return { initial, all: new Set(Object.keys(outputs).flatMap(withCode)) };
+  return inputs;
 }
+
+function withCode(meta: Metafile, file: string): string[] {
+  return Object.entries(meta.outputs[file].inputs)
+    .filter(([, input]) => input.bytesInOutput > 0)
+    .map(([path]) => path);
+}
+
+/** The inputs with code in the chunks loaded before anything lazy, and in all chunks. */
+function inputsOf(meta: Metafile): { initial: Set<string>; all: Set<string> } {
+  return {
+    initial: loadedWith(meta, 'src/main.ts'),
+    all: new Set(Object.keys(meta.outputs).flatMap((file) => withCode(meta, file))),
+  };
+}
+
+const under = (inputs: Set<string>, folder: string) =>
+  [...inputs].filter((path) => path.startsWith(folder));
 
 describe('the first load of the production build', () => {
   let output: string;
@@ -66,8 +84,6 @@ describe('the first load of the production build', () => {
 
   it('leaves the ready-made components, and what only later screens need, to those screens', () => {
     const { initial, all } = inputsOf(meta);
-    const under = (inputs: Set<string>, folder: string) =>
-      [...inputs].filter((path) => path.startsWith(folder));
     // The later screens still use them: without them in the build, this check would prove nothing.
     expect(under(all, COMPONENTS)).not.toEqual([]);
     expect(under(initial, COMPONENTS)).toEqual([]);
@@ -75,11 +91,29 @@ describe('the first load of the production build', () => {
     // would bring the whole of it to the first load, and services of its own that the screens
     // would not share with the app.
     expect(under(all, FLAT_MODULES)).toEqual([]);
-    // Forms and the camera belong to later screens.
-    for (const later of ['node_modules/@angular/forms/', 'node_modules/@capacitor/camera/']) {
+    // Forms and the device facilities that only later screens use belong to those screens, the
+    // image pack's installer and zip code to its first offer; every screen's code, the agreement
+    // screen's too, loads apart from the first load.
+    for (const later of [
+      'node_modules/@angular/forms/',
+      'node_modules/@capacitor/camera/',
+      'node_modules/@capacitor/geolocation/',
+      'src/app/platform/picture-source.ts',
+      'src/app/platform/device-position.ts',
+      'src/app/platform/external-opener.ts',
+      'src/app/platform/video-player.ts',
+      'src/app/providers/image-pack.ts',
+      'src/app/platform/zip-extractor.ts',
+      'src/app/platform/web-zip-extractor.ts',
+      'src/app/utils/zip-directory.ts',
+      'src/app/pages/',
+    ]) {
       expect(under(all, later)).not.toEqual([]);
       expect(under(initial, later)).toEqual([]);
     }
+    // The framework's date and number formatting, with its locale data: used anywhere, even by a
+    // later screen alone, the bundler has the first load import it.
+    expect(initial).not.toContain('node_modules/@angular/common/fesm2022/_common_module-chunk.mjs');
     // The pieces the first screen does need are there, one by one.
     for (const element of ['ion-app', 'ion-router-outlet', 'ion-loading']) {
       expect(initial).toContain(`node_modules/@ionic/core/components/${element}.js`);
@@ -95,6 +129,33 @@ describe('the first load of the production build', () => {
       'ion-toast',
     ]) {
       expect(initial).not.toContain(`node_modules/@ionic/core/components/${element}.js`);
+    }
+  });
+
+  it('gives a start that goes straight to the category list only the pieces of its screens', () => {
+    // The tab shell and the guide's screens: what that start waits for besides the first load.
+    const start = new Set([
+      ...loadedWith(meta, 'src/app/pages/tabs/tabs.routes.ts'),
+      ...loadedWith(meta, 'src/app/pages/tabs/guide.routes.ts'),
+    ]);
+    expect(start).toContain('src/app/pages/tab-disease-type-list/tab-disease-type-list.page.ts');
+    expect(under(start, COMPONENTS)).toEqual([]);
+    expect(under(start, 'node_modules/@angular/forms/')).toEqual([]);
+    for (const element of ['ion-tab-bar', 'ion-content', 'ion-list', 'ion-item', 'ion-header']) {
+      expect(start).toContain(`node_modules/@ionic/core/components/${element}.js`);
+    }
+    // Those of later screens and of overlays, all in the build, are left to them.
+    const { all } = inputsOf(meta);
+    for (const element of [
+      'ion-refresher',
+      'ion-textarea',
+      'ion-segment',
+      'ion-alert',
+      'ion-fab',
+    ]) {
+      const file = `node_modules/@ionic/core/components/${element}.js`;
+      expect(all).toContain(file);
+      expect(start).not.toContain(file);
     }
   });
 });

@@ -1,4 +1,5 @@
 import { earlyRequestSent } from './early-start';
+import './second-start';
 import { enableProdMode, importProvidersFrom } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';

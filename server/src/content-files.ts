@@ -41,6 +41,12 @@ import {
   type SchemaName,
   type VideosFile,
 } from './content-schema.js';
+import {
+  ContentError,
+  picturesDirOf,
+  thumbnailsDirOf,
+  type ContentProblem,
+} from './content-reading.js';
 
 /** Every text is written in these; the others may leave any entry to English. */
 const REQUIRED_LANGUAGES: readonly ContentLanguageCode[] = ['en', 'nl'];
@@ -50,35 +56,13 @@ const LANGUAGE_NAMES: Record<ContentLanguageCode, string> = {
   he: 'Hebrew',
 };
 
-export const picturesDirOf = (contentDir: string) => join(contentDir, 'pictures');
-export const thumbnailsDirOf = (contentDir: string) => join(contentDir, 'thumbnails');
-
-export interface ContentProblem {
-  /** Relative to the content folder. */
-  file: string;
-  line?: number;
-  /** e.g. disease "neck-rot" */
-  entry?: string;
-  field?: string;
-  message: string;
-}
-
-export function formatProblem(problem: ContentProblem): string {
-  const where = problem.line ? `${problem.file}:${problem.line}` : problem.file;
-  const what = [problem.entry, problem.field && `field "${problem.field}"`]
-    .filter(Boolean)
-    .join(', ');
-  return `${where}: ${what ? `${what}: ` : ''}${problem.message}`;
-}
-
-export class ContentError extends Error {
-  constructor(readonly problems: ContentProblem[]) {
-    super(
-      `The content has ${problems.length} problem${problems.length === 1 ? '' : 's'}:\n` +
-        problems.map((problem) => `  ${formatProblem(problem)}`).join('\n'),
-    );
-  }
-}
+export {
+  ContentError,
+  formatProblem,
+  picturesDirOf,
+  thumbnailsDirOf,
+  type ContentProblem,
+} from './content-reading.js';
 
 // Nouns for the entries of the lists and maps inside a file, by the list's or map's name; a
 // file that is itself a list or map of entries names its own noun.

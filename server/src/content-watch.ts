@@ -6,7 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { readdirSync, watch, type FSWatcher } from 'node:fs';
 import { join } from 'node:path';
 import type { DemoContent } from '../content/types.js';
-import { ContentError, loadContent } from './content-files.js';
+import { ContentError, readContent } from './content-reading.js';
 import type { ImagePacks } from './image-packs.js';
 
 /** Editors save a file in steps, and a change often spans several files. */
@@ -83,7 +83,7 @@ export interface ContentPublishing {
 export async function publishContent(publishing: ContentPublishing): Promise<boolean> {
   const { contentDir, packs, publish, log } = publishing;
   try {
-    const content = loadContent(contentDir);
+    const content = await readContent(contentDir);
     // The packs first: a section stamp that moves names the pack it goes with.
     await packs.publish(content.crops);
     await publish(content);

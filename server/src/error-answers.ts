@@ -3,7 +3,7 @@ import type { FastifyError, FastifyReply, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { Type } from 'typebox';
+import { Type } from './json-schema.js';
 import { HttpError } from './http-error.js';
 
 export const ErrorAnswer = Type.Object({ error: Type.String() });

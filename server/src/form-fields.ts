@@ -12,12 +12,11 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { mkdtemp, open, readFile, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { PassThrough, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError } from './http-error.js';
 import { PictureDecoder, type PictureProblem } from './picture-decoder.js';
+import { plainFields, readWholeBody } from './plain-form.js';
 import { addRouteHook } from './route-hooks.js';
 
 /** A picture field, decoded into memory or, past the memory budget, into a temporary file. */
@@ -112,14 +111,14 @@ const QUIET_COLLECTIONS = 3;
 const QUIET_COLLECTION_GAP_MS = 1_000;
 
 /**
- * V8's full collection. Dead picture buffers are outside the JavaScript heap, so an idle server
- * would hold the megabytes of a burst of uploads until some later allocation made V8 look.
+ * V8's full collection, when node was started with `--expose-gc` (as the start commands do).
+ * Dead picture buffers are outside the JavaScript heap, so an idle server would hold the
+ * megabytes of a burst of uploads until some later allocation made V8 look. Without the flag the
+ * buffers are only released to V8, which collects them in its own time.
  */
-function fullCollection(): () => void {
+function fullCollection(): (() => void) | undefined {
   const exposed = (globalThis as { gc?: () => void }).gc;
-  if (typeof exposed === 'function') return exposed;
-  setFlagsFromString('--expose-gc');
-  return runInNewContext('gc') as () => void;
+  return typeof exposed === 'function' ? exposed : undefined;
 }
 
 const upload = Symbol('upload');
@@ -151,6 +150,7 @@ export const forms = fp<FormOptions>(
     const collectWhileQuiet = (left: number) => {
       if (activeUploads > 0 || left === 0) return;
       memory.dropSpares();
+      if (!collect) return;
       collect();
       quiet = setTimeout(() => collectWhileQuiet(left - 1), QUIET_COLLECTION_GAP_MS);
       quiet.unref();
@@ -203,7 +203,9 @@ export const forms = fp<FormOptions>(
         }
         return state.dir;
       };
-      request.form = await readForm(request, reply, route, uploadDir, state.memory);
+      request.form = isSmall(route, declared)
+        ? await readSmallForm(request, reply, route, state.memory)
+        : await readForm(request, reply, route, uploadDir, state.memory);
       // The body is in: what follows is the server's own time.
       clearInterval(state.watch);
       request.body = firstValues(request.form.fields);
@@ -267,6 +269,66 @@ function watchRate(request: FastifyRequest, options: FormOptions): NodeJS.Timeou
 function tooLarge(reply: FastifyReply, limitBytes: number): HttpError {
   reply.header('connection', 'close');
   return new HttpError(413, `The request is larger than ${limitBytes} bytes.`);
+}
+
+/** Bodies of text forms up to this size, declared in full, are read whole before they are parsed. */
+export const SMALL_FORM_BYTES = 64 * 1024;
+
+/** A form without pictures whose declared length is within its limit and small. */
+function isSmall(route: FormRoute, declared: number): boolean {
+  return (
+    route.pictures !== true &&
+    Number.isInteger(declared) &&
+    declared <= Math.min(route.limitBytes, SMALL_FORM_BYTES)
+  );
+}
+
+/**
+ * A small text form: read whole, then taken in one pass when it has the plain shape, else handed
+ * to the general parser from the bytes read, which words every fault as it always has.
+ */
+async function readSmallForm(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  route: FormRoute,
+  memory: MemoryShare,
+): Promise<ReadForm> {
+  let body: Buffer;
+  try {
+    body = await readWholeBody(request.raw);
+  } catch (error) {
+    throw new HttpError(400, `The form data could not be read: ${(error as Error).message}.`);
+  }
+  const fields = plainFields(body, request.headers['content-type'], {
+    maxParts: MAX_PARTS,
+    maxNameBytes: MAX_NAME_BYTES,
+    maxValueBytes: MAX_TEXT_FIELD_BYTES,
+  });
+  if (!fields) {
+    return readForm(
+      replayed(request, body),
+      reply,
+      route,
+      () => {
+        throw new Error('A text form keeps no pictures.');
+      },
+      memory,
+    );
+  }
+  let auth: string | undefined;
+  for (const field of fields) {
+    if (field.name === 'auth' && Buffer.byteLength(field.value) <= MAX_AUTH_BYTES) {
+      auth = field.value;
+      break;
+    }
+  }
+  return { fields, overLimit: false, limitBytes: route.limitBytes, auth, problem: undefined };
+}
+
+/** The request as the multipart parser reads it, with its body replayed from bytes in hand. */
+function replayed(request: FastifyRequest, body: Buffer): FastifyRequest {
+  const raw = Object.assign(new PassThrough().end(body), { headers: request.raw.headers });
+  return Object.create(request, { raw: { value: raw } }) as FastifyRequest;
 }
 
 /** The first value of each field by name, pictures as their sizes: what the route schemas see. */

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { zipSync, type Zippable } from 'fflate';
+import type { Zippable } from 'fflate';
 import type { CropSource, CropId } from '../content/types.js';
 import type { BlobStore, ByteRange } from './blobs/index.js';
 
@@ -74,7 +74,9 @@ function pictureFiles(crop: CropSource): string[] {
   return names;
 }
 
-export function buildImagePack(crop: CropSource, picturesDir: string): ImagePack {
+export async function buildImagePack(crop: CropSource, picturesDir: string): Promise<ImagePack> {
+  // Loaded only when a pack is built: a start whose pictures are stored already builds none.
+  const { zipSync } = await import('fflate');
   const entries: Zippable = {};
   for (const name of pictureFiles(crop)) {
     entries[name] = [readFileSync(join(picturesDir, name)), { level: 0, mtime: ENTRY_DATE }];
@@ -199,7 +201,7 @@ export class ImagePacks {
       }
     }
     // Built in memory one crop at a time, and let go once stored.
-    const built = buildImagePack(crop, this.picturesDir);
+    const built = await buildImagePack(crop, this.picturesDir);
     const pack: StoredPack = {
       crop: crop.crop,
       hash: built.hash,

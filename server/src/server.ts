@@ -21,7 +21,7 @@ import {
   DEFAULT_TIMEOUTS,
   type Timeouts,
 } from './connection-limits.js';
-import { loadContent, picturesDirOf, thumbnailsDirOf } from './content-files.js';
+import { picturesDirOf, readContent, thumbnailsDirOf } from './content-reading.js';
 import { CONTENT_POLL_MS, PICTURES_PATH, SectionCache } from './content-store.js';
 import { watchContent } from './content-watch.js';
 import { deskRoutes } from './desk/desk.js';
@@ -173,9 +173,9 @@ export async function buildApp(
   const contentDir = options.contentDir ?? CONTENT_DIR;
   const picturesDir = picturesDirOf(contentDir);
   // Content with problems stops the start here, with every problem named.
-  const initial = content ?? loadContent(contentDir);
+  const initial = content ?? (await readContent(contentDir));
   let app: FastifyInstance | undefined;
-  const blobs = givenBlobs ?? openBlobStore(join(options.dataDir, 'blobs'), options.s3);
+  const blobs = givenBlobs ?? (await openBlobStore(join(options.dataDir, 'blobs'), options.s3));
   const store = await openStore({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,

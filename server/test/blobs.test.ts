@@ -120,8 +120,8 @@ describe('object store checks', () => {
 
   it('opens the folder without S3 settings and the bucket with them', async () => {
     const dir = folder();
-    expect(openBlobStore(dir).where).toContain(dir);
-    const bucket = openBlobStore(dir, s3.settings);
+    expect((await openBlobStore(dir)).where).toContain(dir);
+    const bucket = await openBlobStore(dir, s3.settings);
     expect(bucket.where).toContain(s3.settings.bucket);
     await bucket.close();
   });

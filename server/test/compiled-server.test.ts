@@ -1,6 +1,7 @@
 // The server as it runs in production: compiled by tsc and started by plain node, finding the
 // content files, the pictures and the app's shared constants from dist/server.
-import { readdirSync, readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DATA_PATH } from '../../src/constants/endpoints';
@@ -8,13 +9,13 @@ import { PICTURES_PATH } from '../src/content-store';
 import { post, TOKEN } from './helpers';
 import { buildServer, COMPILED_MAIN, ROOT, startServerProcess } from './server-process';
 
-/** The packages the compiled files load (type-only imports are gone from them). */
+/** The packages the compiled files load, at start or when needed (type-only imports are gone). */
 function packagesLoaded(dir: string): Set<string> {
   const names = new Set<string>();
   for (const entry of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
     if (!entry.endsWith('.js')) continue;
     const code = readFileSync(join(dir, entry), 'utf8');
-    for (const [, specifier] of code.matchAll(/(?:from|import|resolve\()\s*'([^'.][^']*)'/g)) {
+    for (const [, specifier] of code.matchAll(/(?:from|import\(?|resolve\()\s*'([^'.][^']*)'/g)) {
       if (specifier.startsWith('node:')) continue;
       const parts = specifier.split('/');
       names.add(parts.slice(0, specifier.startsWith('@') ? 2 : 1).join('/'));
@@ -29,7 +30,7 @@ describe('compiled server', () => {
   it('runs under plain node and serves the content, its pictures and its image pack', async () => {
     const server = await startServerProcess({}, { compiled: true });
     try {
-      expect(server.child.spawnargs.slice(1)).toEqual([COMPILED_MAIN]);
+      expect(server.child.spawnargs.slice(1)).toEqual(['--expose-gc', COMPILED_MAIN]);
       expect(await (await server.fetch('/ready')).json()).toEqual({ status: 'ready' });
       const answer = await post(server, DATA_PATH, [
         ['auth', TOKEN],
@@ -57,6 +58,44 @@ describe('compiled server', () => {
       await server.stop();
     }
     expect(server.errors()).toBe('');
+  });
+
+  // The compiled server reads its content in a thread of its own; the sources read it in theirs.
+  it('stops at content with problems, naming them, and publishes content edited while it runs', async () => {
+    const contentDir = mkdtempSync(join(tmpdir(), 'compiled-content-'));
+    cpSync(join(ROOT, 'server', 'content'), contentDir, { recursive: true });
+    const file = join(contentDir, 'shared', 'disclaimer.en.yaml');
+    const sound = readFileSync(file, 'utf8');
+    const disclaimer = async (server: Awaited<ReturnType<typeof startServerProcess>>) => {
+      const answer = await post(server, DATA_PATH, [
+        ['auth', TOKEN],
+        ['lang', 'en'],
+        ['crop', '1'],
+        ['lastUpdate', '0'],
+      ]);
+      return ((await answer.json()) as { data: { disclaimer: { text: string } } }).data.disclaimer
+        .text;
+    };
+    try {
+      writeFileSync(file, 'text: [');
+      await expect(
+        startServerProcess({ CONTENT_DIR: contentDir }, { compiled: true }),
+      ).rejects.toThrow(/shared\/disclaimer\.en\.yaml:\d+: not valid YAML/);
+      writeFileSync(file, sound);
+      const server = await startServerProcess({ CONTENT_DIR: contentDir }, { compiled: true });
+      try {
+        expect(await disclaimer(server)).toMatch(/^The information in this app/);
+        writeFileSync(file, 'text: Edited while the server runs.\n');
+        await expect
+          .poll(() => disclaimer(server), { timeout: 10_000, interval: 200 })
+          .toBe('Edited while the server runs.');
+      } finally {
+        await server.stop();
+      }
+      expect(server.errors()).toBe('');
+    } finally {
+      rmSync(contentDir, { recursive: true, force: true });
+    }
   });
 
   // A server installs only `dependencies` (npm ci --omit=dev, as the Dockerfile does); the

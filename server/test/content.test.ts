@@ -281,3 +281,62 @@ describe.each(BACKENDS)('on %s', (backend) => {
     });
   });
 });
+
+describe('content request forms', () => {
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await injectTestServer();
+  });
+  afterAll(() => own.stop());
+
+  const fields = request('2', 'nl');
+  const part = ([name, value]: [string, string]) =>
+    `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const plain = (parts: string[]) => `${parts.join('')}--b--\r\n`;
+  const withFields = (...extra: [string, string][]) => plain([...fields, ...extra].map(part));
+  const send = (body: string, type = 'multipart/form-data; boundary=b') =>
+    own.fetch(DATA, { method: 'POST', headers: { 'content-type': type }, body });
+
+  it('reads the same fields in whatever shape the form is sent', async () => {
+    const expected = await (await post(own, DATA, fields)).text();
+    expect(JSON.parse(expected).data.diseaseTypes[0].title).toBe('Schimmel- en bodemziekten');
+    const shapes = [
+      plain(fields.map(part)),
+      plain(fields.map((field) => part(field).replace('Content-D', 'content-d'))),
+      `a preamble\r\n${plain(fields.map(part))}`,
+      plain(
+        fields.map((field) => part(field).replace('"\r\n', '"\r\nContent-Type: text/plain\r\n')),
+      ),
+    ];
+    for (const body of shapes) {
+      const response = await send(body);
+      expect(response.status, body).toBe(200);
+      expect(await response.text(), body).toBe(expected);
+    }
+    const quoted = await send(plain(fields.map(part)), 'multipart/form-data; boundary="b"');
+    expect(await quoted.text()).toBe(expected);
+  });
+
+  it.each([
+    ['a body cut short', plain(fields.map(part)).slice(0, -12), /could not be read/],
+    ['a reserved field name', withFields(['__proto__', 'x']), /reserved name/],
+    [
+      'a file',
+      plain([
+        ...fields.map(part),
+        part(['file', 'x']).replace('"file"', '"file"; filename="a.txt"'),
+      ]),
+      /as text fields, not as files/,
+    ],
+    [
+      'more than 100 fields',
+      withFields(...Array.from({ length: 100 }, (_, i): [string, string] => [`x${i}`, 'x'])),
+      /more than 100 fields/,
+    ],
+    ['a field name over its limit', withFields(['n'.repeat(201), 'x']), /longer than 200 bytes/],
+  ])('answers a form with %s 400, as the general parser words it', async (_case, body, message) => {
+    const response = await send(body);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as Json).error).toMatch(message);
+  });
+});

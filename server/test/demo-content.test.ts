@@ -31,8 +31,8 @@ describe.each(demoContent.crops.map((crop) => [crop.crop, crop] as const))(
       }
     });
 
-    it('puts every picture the diseases name into the pack', () => {
-      const pack = buildImagePack(crop, PICTURES_DIR);
+    it('puts every picture the diseases name into the pack', async () => {
+      const pack = await buildImagePack(crop, PICTURES_DIR);
       expect(pack.bytes.length).toBeGreaterThan(0);
       expect(pictureNamesOf(crop)).toEqual(
         [...new Set(diseases.flatMap((disease) => disease.images))].sort(),

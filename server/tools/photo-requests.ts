@@ -80,7 +80,7 @@ export async function openReader(env: NodeJS.ProcessEnv): Promise<OpenReader> {
     throw error;
   }
   // Only the bucket: without its settings, pictures kept there are an error that says so.
-  const pictureBlobs = s3 && openBlobStore('', s3);
+  const pictureBlobs = s3 && (await openBlobStore('', s3));
   try {
     const opened = url
       ? await openPostgres(url, pictureBlobs)

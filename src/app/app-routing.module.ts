@@ -22,16 +22,24 @@ import {
 import { CATEGORY_LIST_PATH, TABS_PATH } from './providers/app-paths';
 import { ContentRecordStore } from './providers/content-record-store';
 import { DisclaimerService } from './providers/disclaimer.service';
+import { loadStartScreens } from './start-screens';
 import { FailedChunkReload } from './providers/failed-chunk-reload';
 import { prepareOverlays } from './toolkit/overlay-controllers';
-import { framePainted, whenIdle } from './utils/frames';
+import { paintsSettled, whenIdle } from './utils/frames';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'init', pathMatch: 'full' },
   {
     path: 'init',
-    // The gate runs on every entry: once agreed, the user goes straight to the category list.
-    canMatch: [() => inject(DisclaimerService).canLoad()],
+    // The gate runs on every entry: once agreed, the user goes straight to the category list,
+    // whose screens' code then loads side by side rather than as the navigation reaches each.
+    canMatch: [
+      async () => {
+        const gate = await inject(DisclaimerService).canLoad();
+        if (gate !== true) void loadStartScreens().catch(() => undefined);
+        return gate;
+      },
+    ],
     loadComponent: () => import('./pages/init/init.page').then((m) => m.InitPage),
     data: { preload: false },
   },
@@ -50,8 +58,8 @@ export const PRELOAD_LATEST_MS = 10_000;
 /**
  * Prepares every screen in the background, except those marked `preload: false` (the agreement
  * screen, which only the gate lets through), and the overlays' elements. It starts once the
- * first content is painted (the record is there, the page has painted, and a frame has been
- * drawn since) and the browser is idle: earlier, its downloads and compiling compete with the
+ * first content is painted (the record is there, the page has painted, and the paints have
+ * settled since) and the browser is idle: earlier, its downloads and compiling compete with the
  * first screen's paint and with the content request that the first screen waits for.
  */
 @Injectable({ providedIn: 'root' })
@@ -61,7 +69,7 @@ export class BackgroundPreloading implements PreloadingStrategy {
     forkJoin([
       inject(ContentRecordStore).record$.pipe(first((record) => record !== null)),
       firstContentfulPaint(),
-    ]).pipe(switchMap(() => from(framePainted()))),
+    ]).pipe(switchMap(() => from(paintsSettled()))),
     timer(PRELOAD_LATEST_MS),
   ).pipe(
     first(),

@@ -20,8 +20,8 @@ import { BackKeyService } from './providers/back-key.service';
 import { ContentRecordStore } from './providers/content-record-store';
 import { provideSettings } from './providers/settings.service';
 import { MemoryStore } from './testing/memory-store';
-import { AppFiles, ZipExtractor } from './platform';
-import { FflateZipExtractor } from './platform/zip-extractor';
+import { AppFiles } from './platform';
+import { FflateZipExtractor, ZipExtractor } from './platform/zip-extractor';
 import { MemoryFiles } from './platform/testing/memory-files';
 
 describe('AppComponent start-up', () => {

@@ -4,7 +4,7 @@
 // prefix.
 import type { Readable } from 'node:stream';
 import { FolderBlobs } from './local-folder.js';
-import { S3Blobs, type S3Settings } from './s3.js';
+import type { S3Settings } from './s3.js';
 
 export type { S3Settings } from './s3.js';
 
@@ -71,9 +71,14 @@ export function checkPrefix(prefix: string): string {
   return prefix;
 }
 
-/** The bucket when S3 settings are given, else the folder `blobs` of the data directory. */
-export function openBlobStore(folder: string, s3?: S3Settings): BlobStore {
-  return s3 ? new S3Blobs(s3) : new FolderBlobs(folder);
+/**
+ * The bucket when S3 settings are given, else the folder `blobs` of the data directory. The S3
+ * client is loaded only for a bucket: a server on a folder never holds its code.
+ */
+export async function openBlobStore(folder: string, s3?: S3Settings): Promise<BlobStore> {
+  if (!s3) return new FolderBlobs(folder);
+  const { S3Blobs } = await import('./s3.js');
+  return new S3Blobs(s3);
 }
 
 /** Reads a stream whole. */

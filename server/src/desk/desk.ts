@@ -11,7 +11,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { Type } from 'typebox';
+import { Type } from '../json-schema.js';
 import { HttpError } from '../http-error.js';
 import { cacheControlFor, REVALIDATE } from '../web-files.js';
 import {

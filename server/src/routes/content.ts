@@ -1,6 +1,7 @@
 // POST DATA_PATH: the content record of one crop in one language.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
+import { Type } from '../json-schema.js';
 import { DATA_PATH, IMAGE_PACKS_PATH } from '../../../src/constants/endpoints.js';
 import { contentLanguage, SECTION_NAMES } from '../content-store.js';
 import { CROP_ERROR, parseCrop, type AppContext } from '../context.js';

@@ -2,7 +2,7 @@
 // never compressed, rate limited or asking for a token, and logged only when something is wrong
 // (they are asked every few seconds).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type } from '../json-schema.js';
 import type { AppContext } from '../context.js';
 import { ErrorAnswer } from '../error-answers.js';
 

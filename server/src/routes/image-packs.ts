@@ -1,7 +1,7 @@
 // GET IMAGE_PACKS_PATH + <file>: an image pack, streamed from the object store. Any stored pack
 // is served, not only those the content names now: an app may be halfway through an old one.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type } from '../json-schema.js';
 import { IMAGE_PACKS_PATH } from '../../../src/constants/endpoints.js';
 import { sendStream } from '../byte-ranges.js';
 import type { AppContext } from '../context.js';

@@ -1,7 +1,7 @@
 // POST PHOTOS_PATH: a grower's photos and question for the company's experts.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHash } from 'node:crypto';
-import { Type } from 'typebox';
+import { Type } from '../json-schema.js';
 import { PHOTOS_PATH } from '../../../src/constants/endpoints.js';
 import type { AppContext } from '../context.js';
 import { ERROR_ANSWERS } from '../error-answers.js';

@@ -1,7 +1,7 @@
 // GET VIDEOS_PATH: the company's videos, a page at a time, shaped like the
 // search results of the YouTube Data API.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type } from '../json-schema.js';
 import { VIDEOS_PATH } from '../../../src/constants/endpoints.js';
 import type { DemoContent } from '../../content/types.js';
 import type { AppContext } from '../context.js';

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 
 /** A position's coordinate record, with the members and order of the W3C Geolocation API. */
@@ -13,6 +14,12 @@ export interface PositionCoordinates {
 }
 
 /** The device's current position. */
+@Injectable({
+  providedIn: 'root',
+  // Bound where a screen first asks for it: its code travels with those screens alone.
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new NativeDevicePosition() : new WebDevicePosition(),
+})
 export abstract class DevicePosition {
   /** Asks once; fails when the position is refused or cannot be found in time. */
   abstract getCurrentPosition(): Promise<PositionCoordinates>;

@@ -1,7 +1,14 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 
 /** Hands an address to the system: `tel:` to the dialler, `mailto:` to the mail program, a web page to the browser. */
+@Injectable({
+  providedIn: 'root',
+  // Bound where a screen first asks for it: its code travels with those screens alone.
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new NativeExternalOpener() : new WebExternalOpener(),
+})
 export abstract class ExternalOpener {
   /** Opens `url` outside the app, exactly as given; fails when nothing on the device can open it. */
   abstract open(url: string): Promise<void>;

@@ -6,6 +6,12 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 export type FileRoot = 'cache' | 'data';
 
 /**
+ * A file's content: bytes in this page's memory, or a blob, such as a download received as one,
+ * whose bytes the browser keeps on its side and can store without a pass through the page.
+ */
+export type FileBytes = Uint8Array | Blob;
+
+/**
  * The app's own files. Paths are relative to a root and use "/" between folders; callers pass
  * only paths they built or checked themselves.
  */
@@ -19,7 +25,7 @@ export abstract class AppFiles {
   /** Creates the folder and its parents; an existing one is kept with its contents. */
   abstract createFolder(root: FileRoot, path: string): Promise<void>;
   /** Writes the file whole, replacing one of the same name. */
-  abstract write(root: FileRoot, path: string, bytes: Uint8Array): Promise<void>;
+  abstract write(root: FileRoot, path: string, bytes: FileBytes): Promise<void>;
   abstract exists(root: FileRoot, path: string): Promise<boolean>;
   abstract read(root: FileRoot, path: string): Promise<Uint8Array>;
   abstract remove(root: FileRoot, path: string): Promise<void>;
@@ -58,7 +64,7 @@ const PICTURE_TYPES: Record<string, string> = {
 export class WebFiles extends AppFiles {
   // Cache Storage writes much faster many at a time.
   readonly parallelWrites = 64;
-  private readonly cacheFiles = new Map<string, Uint8Array>();
+  private readonly cacheFiles = new Map<string, FileBytes>();
 
   displayAddress(root: FileRoot, path: string): string {
     return root === 'data' ? this.address(path) : '';
@@ -75,16 +81,15 @@ export class WebFiles extends AppFiles {
     if (root === 'data') await this.cache();
   }
 
-  async write(root: FileRoot, path: string, bytes: Uint8Array): Promise<void> {
+  async write(root: FileRoot, path: string, bytes: FileBytes): Promise<void> {
     if (root === 'cache') {
       this.cacheFiles.set(path, bytes);
       return;
     }
     const type = fileType(path);
     // A blob body goes to the store in one piece, not pumped through the main thread.
-    const response = new Response(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), {
-      headers: fileHeaders(type, bytes.length),
-    });
+    const body = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    const response = new Response(body, { headers: fileHeaders(type, body.size) });
     await (await this.cache()).put(this.address(path), response);
   }
 
@@ -222,17 +227,21 @@ export class NativeFiles extends AppFiles {
     }
   }
 
-  async write(root: FileRoot, path: string, bytes: Uint8Array): Promise<void> {
+  async write(root: FileRoot, path: string, bytes: FileBytes): Promise<void> {
     const directory = DIRECTORIES[root];
-    await Filesystem.writeFile({
-      directory,
-      path,
-      data: toBase64(bytes.subarray(0, NATIVE_CHUNK_BYTES)),
-      recursive: true,
-    });
-    for (let start = NATIVE_CHUNK_BYTES; start < bytes.length; start += NATIVE_CHUNK_BYTES) {
-      const data = toBase64(bytes.subarray(start, start + NATIVE_CHUNK_BYTES));
-      await Filesystem.appendFile({ directory, path, data });
+    const length = bytes instanceof Blob ? bytes.size : bytes.length;
+    // A blob is read a piece at a time: only one piece of it is in the page's memory at once.
+    const piece = async (start: number) => {
+      const end = start + NATIVE_CHUNK_BYTES;
+      return toBase64(
+        bytes instanceof Blob
+          ? new Uint8Array(await bytes.slice(start, end).arrayBuffer())
+          : bytes.subarray(start, end),
+      );
+    };
+    await Filesystem.writeFile({ directory, path, data: await piece(0), recursive: true });
+    for (let start = NATIVE_CHUNK_BYTES; start < length; start += NATIVE_CHUNK_BYTES) {
+      await Filesystem.appendFile({ directory, path, data: await piece(start) });
     }
   }
 

@@ -3,31 +3,25 @@ import { Capacitor } from '@capacitor/core';
 import { AnalyticsTracker, MeasurementProtocolTracker } from './analytics-tracker';
 import { AppSignals, NativeAppSignals, WebAppSignals } from './app-signals';
 import { DeviceLocale, NativeDeviceLocale, WebDeviceLocale } from './device-locale';
-import { ExternalOpener, NativeExternalOpener, WebExternalOpener } from './external-opener';
 import { AppFiles, NativeFiles, WebFiles } from './files';
-import { DevicePosition, NativeDevicePosition, WebDevicePosition } from './device-position';
 import { KeyValueStore, NativeKeyValueStore, WebKeyValueStore } from './key-value-store';
-import { NativePictureSource, PictureSource, WebPictureSource } from './picture-source';
 import { NativeSplashScreen, SplashScreenControl, WebSplashScreen } from './splash-screen';
 import { NativeStatusBar, StatusBarControl, WebStatusBar } from './status-bar';
-import { NativeVideoPlayer, VideoPlayer, WebVideoPlayer } from './video-player';
-import { WebPackExtractor } from './web-zip-extractor';
-import { FflateZipExtractor, ZipExtractor } from './zip-extractor';
 
 export { AnalyticsTracker } from './analytics-tracker';
 export { AppSignals } from './app-signals';
 export { DeviceLocale } from './device-locale';
-export { ExternalOpener } from './external-opener';
 export { AppFiles, type FileRoot } from './files';
-export { DevicePosition, type PositionCoordinates } from './device-position';
 export { KeyValueStore } from './key-value-store';
-export { PictureSource, type PictureSettings, type PictureSourceType } from './picture-source';
 export { SplashScreenControl } from './splash-screen';
 export { StatusBarControl } from './status-bar';
-export { VideoPlayer } from './video-player';
-export { UNZIP_DONE, ZipExtractor, type FileLocation } from './zip-extractor';
 
-/** Binds each device facility to its phone or browser implementation. */
+/**
+ * Binds the device facilities of the start to their phone or browser implementations. Those that
+ * only later screens use (camera, position, opener, video player) bind themselves when first
+ * asked for, and the image pack's zip extractor comes with its installer (deviceZipExtractor).
+ * They are imported from their own files: through this one, they would all be on the first load.
+ */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
   const pick = (token: unknown, phone: unknown, web: unknown): Provider =>
     ({
@@ -40,12 +34,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     pick(SplashScreenControl, NativeSplashScreen, WebSplashScreen),
     pick(KeyValueStore, NativeKeyValueStore, WebKeyValueStore),
     pick(DeviceLocale, NativeDeviceLocale, WebDeviceLocale),
-    pick(ExternalOpener, NativeExternalOpener, WebExternalOpener),
-    pick(VideoPlayer, NativeVideoPlayer, WebVideoPlayer),
-    pick(PictureSource, NativePictureSource, WebPictureSource),
-    pick(DevicePosition, NativeDevicePosition, WebDevicePosition),
     { provide: AnalyticsTracker, useClass: MeasurementProtocolTracker },
     pick(AppFiles, NativeFiles, WebFiles),
-    pick(ZipExtractor, FflateZipExtractor, WebPackExtractor),
   ];
 }

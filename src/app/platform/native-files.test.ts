@@ -11,7 +11,7 @@ const PIECE = 3 * 256 * 1024;
 const FILE_PREFIX = '/_capacitor_file_';
 
 /** Bytes of every value in an order that does not repeat, so a piece out of place shows. */
-function bytesOf(length: number): Uint8Array {
+function bytesOf(length: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(length);
   let state = 12345;
   for (let i = 0; i < length; i++) {
@@ -66,18 +66,21 @@ describe('NativeFiles on the Filesystem web implementation', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['no bytes', 0],
-    ['one byte', 1],
-    ['exactly one piece', PIECE],
-    ['one piece and a byte', PIECE + 1],
-    ['two pieces and a part', 2 * PIECE + 1001],
-  ])('a file of %s is written in pieces and read back byte for byte', async (_, length) => {
+    ['no bytes', 0, false],
+    ['one byte', 1, false],
+    ['exactly one piece', PIECE, false],
+    ['one piece and a byte', PIECE + 1, false],
+    ['two pieces and a part', 2 * PIECE + 1001, false],
+    // A download arrives as a blob.
+    ['no bytes, given as a blob', 0, true],
+    ['two pieces and a part, given as a blob', 2 * PIECE + 1001, true],
+  ])('a file of %s is written in pieces and read back byte for byte', async (_, length, blob) => {
     const calls = [
       vi.spyOn(FilesystemWeb.prototype, 'writeFile'),
       vi.spyOn(FilesystemWeb.prototype, 'appendFile'),
     ];
     const bytes = bytesOf(length);
-    await files.write('data', 'pack/pictures/a.jpg', bytes);
+    await files.write('data', 'pack/pictures/a.jpg', blob ? new Blob([bytes]) : bytes);
     expect(firstDifference(await files.read('data', 'pack/pictures/a.jpg'), bytes)).toBe(-1);
     // No call over the bridge carries more than a piece.
     const texts = calls.flatMap((spy) => spy.mock.calls.map(([options]) => String(options.data)));

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
 export type PictureSourceType = 'camera' | 'library';
 
@@ -18,6 +19,12 @@ export interface PictureSettings {
 }
 
 /** The camera and the photo library. */
+@Injectable({
+  providedIn: 'root',
+  // Bound where a screen first asks for it: its code travels with those screens alone.
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new NativePictureSource() : new WebPictureSource(),
+})
 export abstract class PictureSource {
   /**
    * One JPEG picture as base64 text, or null when the user abandoned the choice. Fails when the

@@ -4,6 +4,11 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 
 /** Plays a YouTube video outside the app's own screens. */
+@Injectable({
+  providedIn: 'root',
+  // Bound where a screen first asks for it: its code travels with those screens alone.
+  useFactory: () => (Capacitor.isNativePlatform() ? new NativeVideoPlayer() : new WebVideoPlayer()),
+})
 export abstract class VideoPlayer {
   abstract play(videoId: string): Promise<void>;
 }

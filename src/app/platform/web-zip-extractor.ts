@@ -11,6 +11,7 @@ import {
 } from './files';
 import {
   planUnpacking,
+  readZip,
   slicePacer,
   UNZIP_DONE,
   UNZIP_UNREADABLE,
@@ -18,6 +19,7 @@ import {
   ZipExtractor,
   type FileLocation,
   type UnzipProgress,
+  type ZipSource,
 } from './zip-extractor';
 
 /**
@@ -43,41 +45,52 @@ export const PACK_CHANGED_MESSAGE = { type: 'app-files-pack-changed' };
  * inflated and written as files of their own, as are the pictures of the previous pack that this
  * one lacks: files of the pack replace files of the same name, the others stay.
  *
- * Every entry's size and CRC-32 is checked while the zip is being written; the new index, written
- * last, puts the pack in place in one step, so a failed or interrupted installation leaves the
- * previous pack working. The previous pack's zip and the files it shadows are removed after.
+ * Every entry's size and CRC-32 is checked while the zip is being written (a zip handed in as a
+ * blob, as downloaded, goes to storage at once, before its bytes are even read into the page);
+ * the new index, written last, puts the pack in place in one step, so a failed or interrupted
+ * installation leaves the previous pack working. The previous pack's zip and the files it
+ * shadows are removed after.
  */
 @Injectable()
 export class WebPackExtractor extends ZipExtractor {
   private readonly files = inject(AppFiles);
 
   async unzip(
-    from: FileLocation | Uint8Array,
+    from: ZipSource,
     to: FileLocation,
     onProgress: (progress: UnzipProgress) => void,
     maxUnpackedBytes: number,
   ): Promise<number> {
     if (to.root !== 'data') throw new Error('Image packs are kept among the data files');
-    const zip = from instanceof Uint8Array ? from : await this.files.read(from.root, from.path);
-    const targets = planUnpacking(zip, to.path, maxUnpackedBytes);
-    if (typeof targets === 'number') return targets;
-    // Loaded only for a pack that has deflated entries: ours are stored.
-    const inflate = targets.some(([entry]) => !isSlice(entry))
-      ? (await import('fflate')).inflateSync
-      : noInflate;
-
     const cache = await openWebFilesCache();
     const packUrl = webAddress(WEB_PACKS_PREFIX, `${Date.now().toString(36)}.zip`);
     const indexUrl = webAddress(WEB_PACKS_PREFIX, PACK_INDEX_NAME);
     const dataPrefix = webAddress(WEB_DATA_PREFIX, '');
-    // Stored while its entries are being checked: the write is the longer of the two.
-    const stored = cache.put(
-      packUrl,
-      new Response(new Blob([zip as Uint8Array<ArrayBuffer>]), {
-        headers: { 'content-type': 'application/zip' },
-      }),
-    );
-    stored.catch(() => undefined);
+    // Stored while its entries are being read and checked: the write is the longest step. Until
+    // the index names it, the stored zip is nothing but a stray entry, removed on any refusal.
+    let stored = from instanceof Blob ? storePack(cache, packUrl, from) : null;
+    const discard = async (): Promise<void> => {
+      await stored?.catch(() => undefined);
+      await cache.delete(packUrl).catch(() => false);
+    };
+    let zip: Uint8Array;
+    let targets: ReturnType<typeof planUnpacking>;
+    try {
+      zip = await readZip(this.files, from);
+      targets = planUnpacking(zip, to.path, maxUnpackedBytes);
+    } catch (error) {
+      await discard();
+      throw error;
+    }
+    if (typeof targets === 'number') {
+      await discard();
+      return targets;
+    }
+    stored ??= storePack(cache, packUrl, new Blob([zip as Uint8Array<ArrayBuffer>]));
+    // Loaded only for a pack that has deflated entries: ours are stored.
+    const inflate = targets.some(([entry]) => !isSlice(entry))
+      ? (await import('fflate')).inflateSync
+      : noInflate;
 
     const index: PackIndex = { pack: packUrl, files: {} };
     const own = new Set<string>();
@@ -118,9 +131,8 @@ export class WebPackExtractor extends ZipExtractor {
       );
     } catch (error) {
       await writes.settled();
-      await stored.catch(() => undefined);
       await Promise.all([
-        cache.delete(packUrl).catch(() => false),
+        discard(),
         ...written.map((path) => this.files.remove(to.root, path).catch(() => undefined)),
       ]);
       if (error instanceof ZipFormatError) return UNZIP_UNREADABLE;
@@ -162,6 +174,16 @@ export class WebPackExtractor extends ZipExtractor {
       ),
     );
   }
+}
+
+/** The zip's write into storage; its failure is awaited later, where it fails the installation. */
+function storePack(cache: Cache, packUrl: string, zip: Blob): Promise<void> {
+  const stored = cache.put(
+    packUrl,
+    new Response(zip, { headers: { 'content-type': 'application/zip' } }),
+  );
+  stored.catch(() => undefined);
+  return stored;
 }
 
 const noInflate = (): never => {

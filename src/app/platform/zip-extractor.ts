@@ -5,7 +5,7 @@ import {
   ZipFormatError,
   type ZipEntry,
 } from '../utils/zip-directory';
-import { AppFiles, type FileRoot } from './files';
+import { AppFiles, type FileBytes, type FileRoot } from './files';
 
 /** A file or folder of the app. */
 export interface FileLocation {
@@ -28,20 +28,30 @@ export const UNZIP_UNSAFE_ENTRY = 2;
 /** The entries together are larger than the pack may unpack to; nothing was written. */
 export const UNZIP_TOO_LARGE = 3;
 
+/** A zip to unpack: a file of the app, or its bytes when the caller holds them already. */
+export type ZipSource = FileLocation | FileBytes;
+
 /** Unpacks a zip file of the app's files into one of its folders. */
 export abstract class ZipExtractor {
   /**
-   * Writes every entry of the zip at `from` (a file, or the zip's bytes when the caller holds them
-   * already) into the folder `to`, replacing files of the same name. Resolves with UNZIP_DONE or the reason the zip was refused, having removed what it
+   * Writes every entry of the zip at `from` into the folder `to`, replacing files of the same
+   * name. Resolves with UNZIP_DONE or the reason the zip was refused, having removed what it
    * wrote; rejects when a file cannot be read or written. `maxUnpackedBytes` bounds the
    * entries' total size.
    */
   abstract unzip(
-    from: FileLocation | Uint8Array,
+    from: ZipSource,
     to: FileLocation,
     onProgress: (progress: UnzipProgress) => void,
     maxUnpackedBytes: number,
   ): Promise<number>;
+}
+
+/** The zip's bytes, read whole once: its directory and every entry are read from them. */
+export async function readZip(files: AppFiles, from: ZipSource): Promise<Uint8Array> {
+  if (from instanceof Uint8Array) return from;
+  if (from instanceof Blob) return new Uint8Array(await from.arrayBuffer());
+  return files.read(from.root, from.path);
 }
 
 /** Unpacked bytes handled in one turn of the main thread: keeps each turn short. */
@@ -75,14 +85,14 @@ export class FflateZipExtractor extends ZipExtractor {
   private readonly files = inject(AppFiles);
 
   async unzip(
-    from: FileLocation | Uint8Array,
+    from: ZipSource,
     to: FileLocation,
     onProgress: (progress: UnzipProgress) => void,
     maxUnpackedBytes: number,
   ): Promise<number> {
     // Loaded when first needed: it stays out of the start-up code.
     const { inflateSync } = await import('fflate');
-    const zip = from instanceof Uint8Array ? from : await this.files.read(from.root, from.path);
+    const zip = await readZip(this.files, from);
     const targets = planUnpacking(zip, to.path, maxUnpackedBytes);
     if (typeof targets === 'number') return targets;
 

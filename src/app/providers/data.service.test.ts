@@ -16,8 +16,8 @@ import { KeyValueStore } from '../platform';
 import { MemoryStore } from '../testing/memory-store';
 import { ContentRecord } from './content-record';
 import { DataService } from './data.service';
-import { AppFiles, ZipExtractor } from '../platform';
-import { FflateZipExtractor } from '../platform/zip-extractor';
+import { AppFiles } from '../platform';
+import { FflateZipExtractor, ZipExtractor } from '../platform/zip-extractor';
 import { MemoryFiles } from '../platform/testing/memory-files';
 
 const HOUR = 3_600_000;

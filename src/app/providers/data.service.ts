@@ -1,11 +1,21 @@
 import { HttpClient, HttpEvent, HttpEventType, HttpResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, Subscription, filter, timeout } from 'rxjs';
+import {
+  BehaviorSubject,
+  Observable,
+  Subscription,
+  distinctUntilChanged,
+  filter,
+  of,
+  switchMap,
+  timeout,
+} from 'rxjs';
 import {
   AUTH_TOKEN,
   CONTENT_INACTIVITY_MS,
   DATA_ENDPOINT_URL,
+  IMAGES_DIR,
   PICTURE_ENDPOINT_URL,
 } from '../../constants/core';
 import { CROP_ID } from '../../constants/project';
@@ -19,7 +29,8 @@ import { ContentRecordStore } from './content-record-store';
 import { dueFetch } from './content-due';
 import { contentRequestBody } from './content-request';
 import { takeEarlyContentRequest } from './early-content';
-import { ImagePackInstaller } from './image-pack';
+import { AppFiles } from '../platform';
+import type { ImagePackInstaller } from './image-pack';
 import { OverlayService } from './overlay.service';
 
 /** Fields every content and photo request carries, always with the app's own values. */
@@ -39,15 +50,20 @@ interface ContentRequest {
 /**
  * The requests to the content server: publishes the stored record at start, refreshes it at
  * most once in 24 hours unless forced, and sends photo requests. The record itself lives in
- * `ContentRecordStore`, the image pack in `ImagePackInstaller`.
+ * `ContentRecordStore`, the image pack in `ImagePackInstaller`, which loads with the zip code
+ * when a pack is first offered or asked for: most starts never need it.
  */
 @Injectable({ providedIn: 'root' })
 export class DataService {
   private readonly http = inject(HttpClient);
   private readonly translate = inject(TranslateService);
   private readonly records = inject(ContentRecordStore);
-  private readonly imagePack = inject(ImagePackInstaller);
   private readonly overlays = inject(OverlayService);
+  private readonly files = inject(AppFiles);
+  private readonly injector = inject(EnvironmentInjector);
+  /** The installer once loaded. */
+  private readonly installer = new BehaviorSubject<ImagePackInstaller | null>(null);
+  private installerLoad: Promise<ImagePackInstaller> | null = null;
 
   /**
    * The current content record, at once on subscribing and then each new one; null until one
@@ -55,7 +71,10 @@ export class DataService {
    */
   readonly data: Observable<ContentRecord | null> = this.records.record$;
   /** Progress of the image-pack download or unpacking while one runs; null otherwise. */
-  readonly zipProgress: Observable<ProgressPair | null> = this.imagePack.zipProgress;
+  readonly zipProgress: Observable<ProgressPair | null> = this.installer.pipe(
+    switchMap((installer) => installer?.zipProgress ?? of(null)),
+    distinctUntilChanged(),
+  );
 
   /** The request whose answer will be merged, while one is out. */
   private inFlight: ContentRequest | null = null;
@@ -154,12 +173,12 @@ export class DataService {
 
   /** The running image-pack download, or null. */
   get downloadZipRequest(): Subscription | null {
-    return this.imagePack.downloadZipRequest;
+    return this.installer.value?.downloadZipRequest ?? null;
   }
 
   /** Offers the crop's image pack after a merge, unless it is installed or on its way. */
   checkShouldDownloadImages(): void {
-    this.imagePack.checkShouldDownloadImages().catch((error: unknown) => {
+    this.imagePack((pack) => pack.checkShouldDownloadImages()).catch((error: unknown) => {
       console.error('The image pack could not be offered', error);
     });
   }
@@ -169,32 +188,50 @@ export class DataService {
   }
 
   doDownloadImages(currentData: ContentRecord): Promise<void> {
-    return this.imagePack.doDownloadImages(currentData);
+    return this.imagePack((pack) => pack.doDownloadImages(currentData));
   }
 
   presentDiskSpaceWarning(requiredDiskSpace: number, freeDiskSpace: number): Promise<void> {
-    return this.imagePack.presentDiskSpaceWarning(requiredDiskSpace, freeDiskSpace);
+    return this.imagePack((pack) => pack.presentDiskSpaceWarning(requiredDiskSpace, freeDiskSpace));
   }
 
-  handleSuccessDownloadImages(downloadedZip: Uint8Array): Promise<void> {
-    return this.imagePack.handleSuccessDownloadImages(downloadedZip);
+  handleSuccessDownloadImages(downloadedZip: Blob): Promise<void> {
+    return this.imagePack((pack) => pack.handleSuccessDownloadImages(downloadedZip));
   }
 
   handleErrorDownloadImages(error: unknown): Promise<void> {
-    return this.imagePack.handleErrorDownloadImages(error);
+    return this.imagePack((pack) => pack.handleErrorDownloadImages(error));
   }
 
   handleErrorProcessImages(): Promise<void> {
-    return this.imagePack.handleErrorProcessImages();
+    return this.imagePack((pack) => pack.handleErrorProcessImages());
   }
 
   unsubscribeDownloadImages(): void {
-    this.imagePack.unsubscribeDownloadImages();
+    // Without the installer loaded, no download runs.
+    this.installer.value?.unsubscribeDownloadImages();
   }
 
   /** The displayable address of a picture of the image pack, installed or not; '' without a name. */
   getLocalImage(filename: string): string {
-    return this.imagePack.getLocalImage(filename);
+    if (typeof filename !== 'string' || filename === '') return '';
+    return this.files.displayAddress('data', `${IMAGES_DIR}/${filename}`);
+  }
+
+  /** Runs `step` on the installer, loading it first; a failed load is tried again next time. */
+  private async imagePack<T>(step: (installer: ImagePackInstaller) => Promise<T>): Promise<T> {
+    this.installerLoad ??= import('./image-pack').then(
+      ({ ImagePackInstaller }) => {
+        const installer = this.injector.get(ImagePackInstaller);
+        this.installer.next(installer);
+        return installer;
+      },
+      (error: unknown) => {
+        this.installerLoad = null;
+        throw error;
+      },
+    );
+    return step(await this.installerLoad);
   }
 
   /** Sends the content request; it supersedes the one in flight, whose answer is then dropped. */

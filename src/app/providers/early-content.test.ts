@@ -11,9 +11,9 @@ import {
   SETTINGS_KEY,
 } from '../../constants/core';
 import { CROP_ID } from '../../constants/project';
-import { AppFiles, KeyValueStore, ZipExtractor } from '../platform';
+import { AppFiles, KeyValueStore } from '../platform';
 import { MemoryFiles } from '../platform/testing/memory-files';
-import { FflateZipExtractor } from '../platform/zip-extractor';
+import { FflateZipExtractor, ZipExtractor } from '../platform/zip-extractor';
 import { MemoryStore } from '../testing/memory-store';
 import { LoadingController } from '../toolkit/overlay-controllers';
 import { DataService } from './data.service';

@@ -17,8 +17,8 @@ import { FakeAlertController } from '../testing/fake-alerts';
 import { MemoryStore } from '../testing/memory-store';
 import { I18nSwitcherService } from './i18n-switcher.service';
 import { SettingsService, provideSettings } from './settings.service';
-import { AppFiles, ZipExtractor } from '../platform';
-import { FflateZipExtractor } from '../platform/zip-extractor';
+import { AppFiles } from '../platform';
+import { FflateZipExtractor, ZipExtractor } from '../platform/zip-extractor';
 import { MemoryFiles } from '../platform/testing/memory-files';
 
 /** Serves small tables; a language listed in `failing` cannot be loaded. */

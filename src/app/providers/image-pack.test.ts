@@ -6,9 +6,9 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { type MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA_ENDPOINT_URL, DATA_KEY } from '../../constants/core';
-import { AppFiles, ZipExtractor } from '../platform';
+import { AppFiles } from '../platform';
 import { MemoryFiles } from '../platform/testing/memory-files';
-import { FflateZipExtractor } from '../platform/zip-extractor';
+import { FflateZipExtractor, ZipExtractor } from '../platform/zip-extractor';
 import { KeyValueStore } from '../platform';
 import { FakeAlertController } from '../testing/fake-alerts';
 import { MemoryStore } from '../testing/memory-store';
@@ -99,7 +99,10 @@ describe('DataService image pack', () => {
 
   /** A merged answer: the record is published, then the pack check runs to its end. */
   async function merge(data: Partial<ContentRecord>): Promise<void> {
+    const before = checks.mock.calls.length;
     service.processData(data);
+    // The installer loads on the first merge: the check may start a moment later.
+    await vi.waitFor(() => expect(checks.mock.calls.length).toBeGreaterThan(before));
     await latest(checks);
   }
 
@@ -147,6 +150,7 @@ describe('DataService image pack', () => {
       await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalled());
       expect(prompts()).toEqual([]);
       leave();
+      await vi.waitFor(() => expect(checks).toHaveBeenCalled());
       await latest(checks);
       expect(prompts().length).toBe(1);
     });
@@ -213,7 +217,7 @@ describe('DataService image pack', () => {
     await files.write('data', 'images/old.jpg', strToU8('old'));
     await merge({ images: pack({ cropImagesZipSize: 1000 }), news: [] });
     const request = await acceptPrompt();
-    expect(request.request.responseType).toBe('arraybuffer');
+    expect(request.request.responseType).toBe('blob');
     expect(service.downloadZipRequest).not.toBeNull();
     request.event({ type: HttpEventType.DownloadProgress, loaded: 500, total: 1000 });
     expect(progress.at(-1)).toEqual({ loaded: 500, total: 1000 });

@@ -3,7 +3,9 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, TimeoutError, timeout } from 'rxjs';
 import { IMAGES_DIR, TEMP_DIR } from '../../constants/core';
-import { AppFiles, UNZIP_DONE, ZipExtractor, type FileLocation } from '../platform';
+import { AppFiles } from '../platform';
+import { deviceZipExtractor } from '../platform/device-zip-extractor';
+import { UNZIP_DONE, type FileLocation } from '../platform/zip-extractor';
 import { leftToRightRun } from '../utils/bidi';
 import { formatBytes } from '../utils/bytes';
 import { isRecord } from '../utils/is-record';
@@ -63,7 +65,7 @@ export class ImagePackInstaller {
   private readonly http = inject(HttpClient);
   private readonly records = inject(ContentRecordStore);
   private readonly files = inject(AppFiles);
-  private readonly extractor = inject(ZipExtractor);
+  private readonly extractor = deviceZipExtractor();
   private readonly overlays = inject(OverlayService);
   private readonly document = inject(DOCUMENT);
 
@@ -144,8 +146,10 @@ export class ImagePackInstaller {
     this.expected = { size, free };
     this.progress.next({ loaded: 0, total: size ?? 0 });
     this.download = this.http
+      // As a blob: the browser gathers it on its side, the page does not copy it chunk by chunk,
+      // and on the web it goes into storage from there.
       .get(images.cropImagesZipLocation, {
-        responseType: 'arraybuffer',
+        responseType: 'blob',
         reportProgress: true,
         observe: 'events',
       })
@@ -156,7 +160,7 @@ export class ImagePackInstaller {
           if (event.type === HttpEventType.DownloadProgress) {
             this.progress.next({ loaded: event.loaded, total: event.total ?? 0 });
           } else if (event.type === HttpEventType.Response) {
-            void this.handleSuccessDownloadImages(new Uint8Array(event.body ?? new ArrayBuffer(0)));
+            void this.handleSuccessDownloadImages(event.body ?? new Blob());
           }
         },
         error: (error: unknown) => void this.handleErrorDownloadImages(error),
@@ -172,7 +176,7 @@ export class ImagePackInstaller {
   }
 
   /** Writes the downloaded zip to the cache, unpacks it into the pictures folder, marks the record. */
-  async handleSuccessDownloadImages(downloadedZip: Uint8Array): Promise<void> {
+  async handleSuccessDownloadImages(downloadedZip: Blob): Promise<void> {
     this.unsubscribeDownloadImages();
     this.phase = 'installing';
     const files = this.files;
@@ -187,7 +191,7 @@ export class ImagePackInstaller {
         downloadedZip,
         PICTURES,
         (progress) => this.progress.next(progress),
-        unpackBound(downloadedZip.byteLength, this.expected),
+        unpackBound(downloadedZip.size, this.expected),
       );
     } catch (error) {
       this.phase = 'idle';
@@ -247,12 +251,6 @@ export class ImagePackInstaller {
     this.download = null;
     if (this.phase === 'downloading') this.phase = 'idle';
     if (this.progress.value) this.progress.next(null);
-  }
-
-  /** The address of a picture of the pack; empty text without a name or a known data directory. */
-  getLocalImage(filename: string): string {
-    if (typeof filename !== 'string' || filename === '') return '';
-    return this.files.displayAddress(PICTURES.root, `${PICTURES.path}/${filename}`);
   }
 
   /** A size for a sentence of the interface, kept in its own order in a right-to-left one. */

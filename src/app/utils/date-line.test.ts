@@ -10,6 +10,12 @@ describe('date lines', () => {
   it.each<[string, unknown, string | undefined, string]>([
     ['seconds on a device in UTC', 1551708300, 'UTC', '4 march 2019 14:05'],
     ['one hour east of UTC', 1551708300, '+0100', '4 march 2019 15:05'],
+    [
+      'five and a half hours west, written with a colon',
+      1551708300,
+      '-05:30',
+      '4 march 2019 08:35',
+    ],
     ['a text of digits', '1551708300', 'UTC', '4 march 2019 14:05'],
     ['across midnight into the next month', 1551398400 - 60, '+0100', '1 march 2019 00:59'],
     ['hours before 10 keep their zero', 1551668700, 'UTC', '4 march 2019 03:05'],

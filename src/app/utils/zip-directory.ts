@@ -119,40 +119,50 @@ function localDataOffset(view: DataView, offset: number, name: string): number {
   return offset + 30 + view.getUint16(offset + 26, true) + view.getUint16(offset + 28, true);
 }
 
-// CRC-32 (IEEE), eight table lookups per eight bytes: fast enough that checking a pack costs a
-// fraction of writing it.
-const CRC_TABLES: Uint32Array[] = (() => {
-  const tables = Array.from({ length: 8 }, () => new Uint32Array(256));
+// CRC-32 (IEEE), sixteen table lookups per sixteen bytes (one table of 16 × 256 entries, row k
+// the CRC of a byte followed by k zero bytes): about twice as fast as eight at a time, and the
+// check of a pack runs beside its write into storage, so it bounds how soon the pack is in place.
+const CRC_TABLE: Uint32Array = (() => {
+  const table = new Uint32Array(16 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    tables[0][n] = c;
+    table[n] = c;
   }
   for (let n = 0; n < 256; n++) {
-    for (let t = 1; t < 8; t++) {
-      tables[t][n] = (tables[t - 1][n] >>> 8) ^ tables[0][tables[t - 1][n] & 0xff];
+    for (let k = 1; k < 16; k++) {
+      const previous = table[(k - 1) * 256 + n];
+      table[k * 256 + n] = (previous >>> 8) ^ table[previous & 0xff];
     }
   }
-  return tables;
+  return table;
 })();
 
 export function crc32(bytes: Uint8Array): number {
-  const [t0, t1, t2, t3, t4, t5, t6, t7] = CRC_TABLES;
+  const t = CRC_TABLE;
   let crc = 0xffffffff;
   let i = 0;
-  const whole = bytes.length - (bytes.length % 8);
-  for (; i < whole; i += 8) {
+  const whole = bytes.length - (bytes.length % 16);
+  for (; i < whole; i += 16) {
     const a = (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)) ^ crc;
     crc =
-      t7[a & 0xff] ^
-      t6[(a >>> 8) & 0xff] ^
-      t5[(a >>> 16) & 0xff] ^
-      t4[a >>> 24] ^
-      t3[bytes[i + 4]] ^
-      t2[bytes[i + 5]] ^
-      t1[bytes[i + 6]] ^
-      t0[bytes[i + 7]];
+      t[3840 + (a & 0xff)] ^
+      t[3584 + ((a >>> 8) & 0xff)] ^
+      t[3328 + ((a >>> 16) & 0xff)] ^
+      t[3072 + (a >>> 24)] ^
+      t[2816 + bytes[i + 4]] ^
+      t[2560 + bytes[i + 5]] ^
+      t[2304 + bytes[i + 6]] ^
+      t[2048 + bytes[i + 7]] ^
+      t[1792 + bytes[i + 8]] ^
+      t[1536 + bytes[i + 9]] ^
+      t[1280 + bytes[i + 10]] ^
+      t[1024 + bytes[i + 11]] ^
+      t[768 + bytes[i + 12]] ^
+      t[512 + bytes[i + 13]] ^
+      t[256 + bytes[i + 14]] ^
+      t[bytes[i + 15]];
   }
-  for (; i < bytes.length; i++) crc = t0[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  for (; i < bytes.length; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }

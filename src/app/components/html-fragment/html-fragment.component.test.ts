@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
-import { ExternalOpener } from '../../platform';
+import { ExternalOpener } from '../../platform/external-opener';
 import { FakeExternalOpener } from '../../platform/testing/fake-external-opener';
 import { HtmlFragmentComponent, formatHtmlFragment, placeClass } from './html-fragment.component';
 

@@ -9,7 +9,7 @@ import {
   input,
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { ExternalOpener } from '../../platform';
+import { ExternalOpener } from '../../platform/external-opener';
 import { fragmentLinkAction } from '../../utils/fragment-link';
 
 /**

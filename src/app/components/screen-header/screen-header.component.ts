@@ -1,7 +1,12 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '../../toolkit/back-button';
+
+for (const define of [defineHeader, defineToolbar, defineButtons, defineTitle]) define();
 
 /**
  * The header of every screen under the tab shell: an empty bar that keeps the room of the
@@ -11,7 +16,10 @@ import { IonBackButton } from '../../toolkit/back-button';
 @Component({
   selector: 'app-screen-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe],
+  imports: [IonBackButton, TranslatePipe],
+  // The other ion- elements are the toolkit's own, with nothing of Angular around them: every
+  // screen shows this header, the first one included.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar aria-hidden="true"></ion-toolbar>

@@ -2,6 +2,7 @@ import {
   AfterRenderRef,
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   Injector,
   OnDestroy,
   afterNextRender,
@@ -10,7 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/standalone';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AppNavigator } from '../../providers/app-navigator';
@@ -25,6 +26,8 @@ import {
   PictureFallbackDirective,
 } from '../../components/picture-fallback/picture-fallback.directive';
 
+defineContent();
+
 /** Rows drawn at once: more than a tall phone shows. The others follow a chunk per frame. */
 const FIRST_ROWS = 30;
 const ROW_CHUNK = 60;
@@ -35,7 +38,9 @@ const ROW_CHUNK = 60;
   templateUrl: 'disease-list.page.html',
   styleUrl: 'disease-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, LazySrcDirective, PictureFallbackDirective, ScreenHeaderComponent],
+  imports: [LazySrcDirective, PictureFallbackDirective, ScreenHeaderComponent],
+  // ion-content is the toolkit's element itself: this screen travels with the category list.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DiseaseListPage implements OnDestroy {
   private readonly dataService = inject(DataService);

@@ -1,6 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonImg, ViewDidEnter, ViewWillLeave } from '@ionic/angular/standalone';
+import type {
+  ViewDidEnter,
+  ViewWillLeave,
+} from '@ionic/angular/common/types/ionic-lifecycle-hooks';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineImg } from '@ionic/core/components/ion-img.js';
 import { ModalController } from '../../toolkit/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
@@ -17,20 +28,19 @@ import { ContentRecordStore, watchSection } from '../../providers/content-record
 import { DataService } from '../../providers/data.service';
 import { findDisease, findDiseaseType } from '../disease-list/disease-lookup';
 
+defineContent();
+defineImg();
+
 /** Everything about one disease: names, description, recommendation and its pictures. */
 @Component({
   selector: 'app-disease',
   templateUrl: 'disease.page.html',
   styleUrl: 'disease.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonImg,
-    HtmlFragmentComponent,
-    PictureFallbackDirective,
-    ScreenHeaderComponent,
-    TranslatePipe,
-  ],
+  imports: [HtmlFragmentComponent, PictureFallbackDirective, ScreenHeaderComponent, TranslatePipe],
+  // ion-content and ion-img are the toolkit's elements themselves: this screen travels with the
+  // category list, which loads none of the toolkit's other components.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DiseasePage implements ViewDidEnter, ViewWillLeave {
   private readonly dataService = inject(DataService);

@@ -12,7 +12,7 @@ import { AlertController, LoadingController } from '../../toolkit/overlay-contro
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DevicePosition } from '../../platform';
+import { DevicePosition } from '../../platform/device-position';
 import { FakeDevicePosition } from '../../platform/testing/fake-device-position';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { DataService } from '../../providers/data.service';

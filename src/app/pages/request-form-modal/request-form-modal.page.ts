@@ -15,7 +15,7 @@ import {
 } from '@ionic/angular/standalone';
 import { ModalController } from '../../toolkit/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DevicePosition } from '../../platform';
+import { DevicePosition } from '../../platform/device-position';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { DataService } from '../../providers/data.service';
 import { OverlayService } from '../../providers/overlay.service';

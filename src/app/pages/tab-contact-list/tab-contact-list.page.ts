@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, chatbubbles, mail } from 'ionicons/icons';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { ExternalOpener } from '../../platform';
+import { ExternalOpener } from '../../platform/external-opener';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { Contact } from '../../providers/content-record';
 import { ContentRecordStore, watchSection } from '../../providers/content-record-store';

@@ -1,26 +1,32 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  computed,
+  inject,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonContent, IonItem, IonLabel, IonList, IonRouterLink } from '@ionic/angular/standalone';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { diseaseListPath } from '../../providers/app-paths';
 import { ContentRecordStore } from '../../providers/content-record-store';
+import { IonRouterLink } from '../../toolkit/router-link';
+
+for (const define of [defineContent, defineList, defineItem, defineLabel]) define();
 
 /** Root of the diseases tab: the crop's disease categories. */
 @Component({
   selector: 'app-tab-disease-type-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonRouterLink,
-    RouterLink,
-    ScreenHeaderComponent,
-    TranslatePipe,
-  ],
+  imports: [IonRouterLink, RouterLink, ScreenHeaderComponent, TranslatePipe],
+  // The ion- elements are the toolkit's own, defined above: the category list is the screen a
+  // second start waits for, and it loads none of the toolkit's other components.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <app-screen-header [title]="'LOCALIZATION.DISEASES' | translate" />
     <ion-content>

@@ -1,5 +1,5 @@
 import { FormArray, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
-import { PositionCoordinates } from '../../platform';
+import { PositionCoordinates } from '../../platform/device-position';
 
 /** At most this many pictures travel with one request. */
 export const MAX_PICTURES = 4;

@@ -21,7 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, close } from 'ionicons/icons';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { PictureSource, PictureSourceType } from '../../platform';
+import { PictureSource, PictureSourceType } from '../../platform/picture-source';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { DeviceRegion } from '../../providers/device-region';
 import { OverlayService } from '../../providers/overlay.service';

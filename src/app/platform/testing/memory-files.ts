@@ -1,4 +1,4 @@
-import { AppFiles, type FileRoot } from '../files';
+import { AppFiles, type FileBytes, type FileRoot } from '../files';
 
 /** The app's files, kept in memory for tests; a test can make each kind of call fail. */
 export class MemoryFiles extends AppFiles {
@@ -25,9 +25,10 @@ export class MemoryFiles extends AppFiles {
     this.folders.add(`${root}:${path}`);
   }
 
-  async write(root: FileRoot, path: string, bytes: Uint8Array): Promise<void> {
+  async write(root: FileRoot, path: string, bytes: FileBytes): Promise<void> {
     this.check('write');
-    this.files.set(`${root}:${path}`, bytes.slice());
+    const copy = bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes.slice();
+    this.files.set(`${root}:${path}`, copy);
   }
 
   async exists(root: FileRoot, path: string): Promise<boolean> {
