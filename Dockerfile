@@ -46,4 +46,4 @@ HEALTHCHECK --interval=30s --timeout=5s --start-period=30s --retries=3 \
 # SIGTERM lets the requests under way finish for up to STOP_TIMEOUT_SECONDS (30): give
 # `docker stop` (--stop-timeout / stop_grace_period) a little more than that.
 STOPSIGNAL SIGTERM
-CMD ["node", "dist/server/server/src/main.js"]
+CMD ["node", "--expose-gc", "dist/server/server/src/main.js"]

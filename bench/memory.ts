@@ -23,7 +23,7 @@ async function restingMb(
   env: Record<string, string>,
   warm: (url: string) => Promise<void>,
 ): Promise<{ settled: number; idle: number }> {
-  const child = spawn(process.execPath, [script], {
+  const child = spawn(process.execPath, ['--expose-gc', script], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(PORT), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -20,7 +20,8 @@ export function startProcess(
 ): Promise<Started> {
   // One process (no tsx launcher in between; prlimit replaces itself with node), so that a kill
   // hits the server itself.
-  const command = [process.execPath, '--import', 'tsx', ...args];
+  // --expose-gc as the server's start commands give it.
+  const command = [process.execPath, '--expose-gc', '--import', 'tsx', ...args];
   if (fileLimit) command.unshift('prlimit', `--nofile=${fileLimit}:${fileLimit}`);
   const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,

@@ -1,15 +1,16 @@
 // Reads the multipart form-data bodies of the app's form posts, before the handler runs, as a
 // preValidation hook on every route whose config names `form`. Text fields are kept in the order
 // they arrived with their names as sent (bracketed names such as coords[latitude] stay flat
-// keys). Pictures (pictures[N], sent by the app as data-address text) are decoded from base64 as
-// they arrive and written to a temporary file, so that no upload is held whole in memory: the
-// access token comes last in the app's photo request, so the whole body has to be read before
-// anyone can tell whether it was worth reading.
+// keys). Pictures (pictures[N], sent by the app as data-address text) are decoded from base64 and
+// hashed as they arrive, and kept in memory while the uploads under way hold less than a fixed
+// budget; past it, in a temporary file. The access token comes last in the app's photo request,
+// so the whole body has to be read before anyone can tell whether it was worth reading: what a
+// stranger's uploads can make the server hold stays bounded either way.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { mkdtemp, open, rm, type FileHandle } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PassThrough, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -18,9 +19,12 @@ import { PictureDecoder, type PictureProblem } from './picture-decoder.js';
 import { plainFields, readWholeBody } from './plain-form.js';
 import { addRouteHook } from './route-hooks.js';
 
-/** A picture field, decoded into a temporary file. */
+/** A picture field, decoded into memory or, past the memory budget, into a temporary file. */
 export interface Upload {
-  path: string;
+  /** The decoded bytes, when they were kept in memory. */
+  data?: Buffer;
+  /** The temporary file, when they were not. */
+  path?: string;
   /** Decoded bytes written. */
   bytes: number;
   /** Length of the data-address text as sent. */
@@ -74,7 +78,18 @@ export interface FormOptions {
   minUploadBytesPerSecond: number;
   /** How long an upload may take to reach that rate, and the span it is measured over. */
   rateWindowMs: number;
+  /**
+   * Decoded picture bytes that the uploads under way may hold in memory together (default
+   * PICTURE_MEMORY_BYTES); pictures past it go to temporary files.
+   */
+  pictureMemoryBytes?: number;
 }
+
+/**
+ * Eight uploads of four phone photos each (2 MB a photo) fit: the pictures of a usual burst are
+ * never written to disk before the store has them.
+ */
+export const PICTURE_MEMORY_BYTES = 64 * 1024 * 1024;
 
 export const MAX_PARTS = 100;
 export const MAX_NAME_BYTES = 200;
@@ -90,9 +105,28 @@ export const DRAIN_BYTES = 64 * 1024 * 1024;
 
 export const PICTURE_FIELD = /^pictures\[(\d+)\]$/;
 
+/** Quiet time after the last upload before the memory its pictures held is collected. */
+export const IDLE_COLLECT_MS = 5_000;
+const QUIET_COLLECTIONS = 3;
+const QUIET_COLLECTION_GAP_MS = 1_000;
+
+/**
+ * V8's full collection, when node was started with `--expose-gc` (as the start commands do).
+ * Dead picture buffers are outside the JavaScript heap, so an idle server would hold the
+ * megabytes of a burst of uploads until some later allocation made V8 look. Without the flag the
+ * buffers are only released to V8, which collects them in its own time.
+ */
+function fullCollection(): (() => void) | undefined {
+  const exposed = (globalThis as { gc?: () => void }).gc;
+  return typeof exposed === 'function' ? exposed : undefined;
+}
+
 const upload = Symbol('upload');
 interface UploadState {
-  dir?: string;
+  /** The upload's own folder for the pictures that did not fit in memory. */
+  dir?: Promise<string>;
+  /** Of the memory budget, what this upload's pictures hold. */
+  memory: MemoryShare;
   /** The client address whose share of the slots this upload holds. */
   address?: string;
   watch?: NodeJS.Timeout;
@@ -109,6 +143,24 @@ export const forms = fp<FormOptions>(
     }
     let activeUploads = 0;
     const uploadsByAddress = new Map<string, number>();
+    const memory = new MemoryBudget(options.pictureMemoryBytes ?? PICTURE_MEMORY_BYTES);
+    const collect = fullCollection();
+    let quiet: NodeJS.Timeout | undefined;
+    // V8 gives its own heap back only after a few collections that find little new garbage.
+    const collectWhileQuiet = (left: number) => {
+      if (activeUploads > 0 || left === 0) return;
+      memory.dropSpares();
+      if (!collect) return;
+      collect();
+      quiet = setTimeout(() => collectWhileQuiet(left - 1), QUIET_COLLECTION_GAP_MS);
+      quiet.unref();
+    };
+    const collectOnceQuiet = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(() => collectWhileQuiet(QUIET_COLLECTIONS), IDLE_COLLECT_MS);
+      quiet.unref();
+    };
+    app.addHook('onClose', async () => clearTimeout(quiet));
     const busy = (reply: FastifyReply, message: string) => {
       reply.header('retry-after', '60').header('connection', 'close');
       return new HttpError(503, message);
@@ -121,7 +173,7 @@ export const forms = fp<FormOptions>(
         throw new HttpError(415, 'Send the fields as multipart/form-data.');
       const declared = Number(request.headers['content-length']);
       if (declared > route.limitBytes + DRAIN_BYTES) throw tooLarge(reply, route.limitBytes);
-      const state: UploadState = {};
+      const state: UploadState = { memory: memory.share() };
       if (route.pictures) {
         // One address may hold only its share, so that the others always find a slot.
         const address = request.ip;
@@ -141,12 +193,19 @@ export const forms = fp<FormOptions>(
         state.watch = watchRate(request, options);
         request[upload] = state;
       }
+      // The folder is made as the first picture starts, whether or not one ends up in it: it
+      // shows on disk which uploads are under way. Nothing waits for it but a file.
+      const uploadDir = () => {
+        if (!state.dir) {
+          state.dir = mkdtemp(join(options.uploadDir, 'upload-'));
+          // Only a picture that goes to disk needs it; that one hears a failure.
+          state.dir.catch(() => undefined);
+        }
+        return state.dir;
+      };
       request.form = isSmall(route, declared)
-        ? await readSmallForm(request, reply, route)
-        : await readForm(request, reply, route, async () => {
-            state.dir ??= await mkdtemp(join(options.uploadDir, 'upload-'));
-            return state.dir;
-          });
+        ? await readSmallForm(request, reply, route, state.memory)
+        : await readForm(request, reply, route, uploadDir, state.memory);
       // The body is in: what follows is the server's own time.
       clearInterval(state.watch);
       request.body = firstValues(request.form.fields);
@@ -158,13 +217,16 @@ export const forms = fp<FormOptions>(
       if (!state) return;
       request[upload] = undefined;
       clearInterval(state.watch);
+      state.memory.release();
       if (state.address !== undefined) {
         activeUploads--;
         const held = uploadsByAddress.get(state.address)! - 1;
         if (held > 0) uploadsByAddress.set(state.address, held);
         else uploadsByAddress.delete(state.address);
+        if (activeUploads === 0) collectOnceQuiet();
       }
-      if (state.dir) await rm(state.dir, { recursive: true, force: true });
+      const dir = await state.dir?.catch(() => undefined);
+      if (dir) await rm(dir, { recursive: true, force: true });
     };
     app.addHook('onRoute', (route) => {
       const form = route.config?.form;
@@ -229,6 +291,7 @@ async function readSmallForm(
   request: FastifyRequest,
   reply: FastifyReply,
   route: FormRoute,
+  memory: MemoryShare,
 ): Promise<ReadForm> {
   let body: Buffer;
   try {
@@ -242,9 +305,15 @@ async function readSmallForm(
     maxValueBytes: MAX_TEXT_FIELD_BYTES,
   });
   if (!fields) {
-    return readForm(replayed(request, body), reply, route, () => {
-      throw new Error('A text form keeps no pictures.');
-    });
+    return readForm(
+      replayed(request, body),
+      reply,
+      route,
+      () => {
+        throw new Error('A text form keeps no pictures.');
+      },
+      memory,
+    );
   }
   let auth: string | undefined;
   for (const field of fields) {
@@ -277,6 +346,7 @@ async function readForm(
   reply: FastifyReply,
   route: FormRoute,
   uploadDir: () => Promise<string>,
+  memory: MemoryShare,
 ): Promise<ReadForm> {
   const { limitBytes } = route;
   const form: ReadForm = {
@@ -318,7 +388,9 @@ async function readForm(
           fault('Send every field, the pictures too, as text fields, not as files.');
         }
         const keep = part.filename === undefined && !form.overLimit && !form.problem;
-        const picture = keep ? await openPicture(await uploadDir(), form.fields.length) : undefined;
+        const picture = keep
+          ? new PictureTarget(memory, () => uploadDir(), form.fields.length)
+          : undefined;
         await pipeline(
           part.file,
           pictureSink(picture, count, () => form.overLimit),
@@ -354,57 +426,212 @@ async function readForm(
   return form;
 }
 
-const WRITE_BATCH_BYTES = 1 << 20;
+/** Pictures are decoded a megabyte at a time: into memory while the budget lasts, else to disk. */
+const BATCH_BYTES = 1 << 20;
 
-interface OpenPicture {
-  upload: Upload;
-  file: FileHandle;
+/** Batches kept for the next pictures once theirs are whole: 16 MB at most. */
+const SPARE_BATCHES = 16;
+
+/**
+ * Decoded picture bytes that the uploads under way hold in memory, against one limit; and the
+ * batches they decode into, taken again by the next picture rather than made anew. Dead buffers
+ * outside the JavaScript heap are what makes V8 run its full collections, one or more a request
+ * otherwise.
+ */
+class MemoryBudget {
+  private left: number;
+  private spare: Buffer[] = [];
+  constructor(limit: number) {
+    this.left = limit;
+  }
+  batch(size: number): Buffer {
+    return (size === BATCH_BYTES && this.spare.pop()) || Buffer.allocUnsafe(size);
+  }
+  recycle(batch: Buffer): void {
+    if (batch.length === BATCH_BYTES && this.spare.length < SPARE_BATCHES) this.spare.push(batch);
+  }
+  /** Lets the spare batches go, on a quiet server. */
+  dropSpares(): void {
+    this.spare = [];
+  }
+  share(): MemoryShare {
+    return new MemoryShare(this);
+  }
+  take(bytes: number): boolean {
+    if (bytes > this.left) return false;
+    this.left -= bytes;
+    return true;
+  }
+  give(bytes: number): void {
+    this.left += bytes;
+  }
 }
 
-async function openPicture(dir: string, index: number): Promise<OpenPicture> {
-  const path = join(dir, `${index}.jpg`);
-  return { upload: { path, bytes: 0, textLength: 0 }, file: await open(path, 'wx') };
+/** One upload's part of the budget, given back whole when the upload ends. */
+class MemoryShare {
+  private held = 0;
+  private ended = false;
+  constructor(private readonly budget: MemoryBudget) {}
+  take(bytes: number): boolean {
+    if (this.ended || !this.budget.take(bytes)) return false;
+    this.held += bytes;
+    return true;
+  }
+  give(bytes: number): void {
+    // A picture still being read when its client left gives back what the end gave already.
+    if (this.ended) return;
+    this.held -= bytes;
+    this.budget.give(bytes);
+  }
+  release(): void {
+    this.give(this.held);
+    this.ended = true;
+  }
+  batch(size: number): Buffer {
+    return this.budget.batch(size);
+  }
+  recycle(batch: Buffer): void {
+    this.budget.recycle(batch);
+  }
+}
+
+/**
+ * Where one picture's decoded bytes go: batches in memory taken from the upload's share of the
+ * budget, or, once the budget is spent, a temporary file that gets what was kept so far too.
+ */
+class PictureTarget {
+  readonly upload: Upload = { bytes: 0, textLength: 0 };
+  /** What the batches put aside hold, and the batches themselves. */
+  private batches: Buffer[] = [];
+  private owned: Buffer[] = [];
+  private batch: Buffer | undefined;
+  private filled = 0;
+  private file: FileHandle | undefined;
+  private closed = false;
+  /** Of the upload's share, what this picture's batches took. */
+  private reserved = 0;
+
+  constructor(
+    private readonly memory: MemoryShare,
+    private readonly folder: () => Promise<string>,
+    private readonly index: number,
+  ) {
+    // The upload's folder stands from its first picture on.
+    void folder().catch(() => undefined);
+  }
+
+  /** A buffer with at least `room` bytes free from `offset`, for the decoder to write into. */
+  async room(room: number): Promise<{ target: Buffer; offset: number }> {
+    if (this.batch && this.filled + room <= this.batch.length) {
+      return { target: this.batch, offset: this.filled };
+    }
+    await this.seal();
+    const size = Math.max(BATCH_BYTES, room);
+    // Written out, a file's batch is taken again.
+    if (this.file && this.batch && this.batch.length >= size) {
+      return { target: this.batch, offset: 0 };
+    }
+    if (!this.file) {
+      if (this.memory.take(size)) this.reserved += size;
+      else await this.spill();
+    }
+    this.batch = this.memory.batch(size);
+    return { target: this.batch, offset: 0 };
+  }
+
+  /** The decoder wrote `bytes` into the buffer that `room` gave. */
+  wrote(bytes: number): void {
+    this.filled += bytes;
+  }
+
+  /** The picture is whole: its bytes in one buffer, or its file written and closed. */
+  async finish(): Promise<void> {
+    await this.seal();
+    if (this.file) {
+      await this.close();
+      this.recycleBatches();
+    } else {
+      // Held until the upload ends: the picture itself, no longer its batches.
+      const data = Buffer.concat(this.batches);
+      this.upload.data = data;
+      this.recycleBatches();
+      this.giveBack(this.reserved - data.length);
+    }
+  }
+
+  /** Keeps nothing more (the picture was refused or dropped). */
+  async stop(): Promise<void> {
+    // A file's batch may still be being written: it is not taken again.
+    if (!this.file) this.recycleBatches();
+    this.batches = [];
+    this.batch = undefined;
+    this.filled = 0;
+    this.giveBack(this.reserved);
+    await this.close();
+  }
+
+  private recycleBatches(): void {
+    for (const batch of this.owned) this.memory.recycle(batch);
+    if (this.batch) this.memory.recycle(this.batch);
+    this.owned = [];
+    this.batches = [];
+    this.batch = undefined;
+  }
+
+  private giveBack(bytes: number): void {
+    this.reserved -= bytes;
+    this.memory.give(bytes);
+  }
+
+  /** Puts the current batch aside: its bytes kept, or written to the file. */
+  private async seal(): Promise<void> {
+    const { batch, filled } = this;
+    this.filled = 0;
+    if (this.file) {
+      if (batch && filled > 0) await this.file.write(batch, 0, filled);
+      return;
+    }
+    this.batch = undefined;
+    if (!batch) return;
+    this.owned.push(batch);
+    if (filled > 0) this.batches.push(batch.subarray(0, filled));
+  }
+
+  private async spill(): Promise<void> {
+    const path = join(await this.folder(), `${this.index}.jpg`);
+    this.file = await open(path, 'wx');
+    this.upload.path = path;
+    for (const kept of this.batches) await this.file.write(kept);
+    this.recycleBatches();
+    this.giveBack(this.reserved);
+  }
+
+  private async close(): Promise<void> {
+    const { file } = this;
+    if (!file || this.closed) return;
+    this.closed = true;
+    await file.close();
+  }
 }
 
 /**
  * Takes a picture field's text: checks the data-address prefix, decodes base64 four characters at
- * a time and writes the bytes to the picture's file. Without a picture (over the limit, a file
- * upload, a fault found earlier) it only counts and drops what arrives.
+ * a time and hashes the bytes as they come. Without a picture (over the limit, a file upload, a
+ * fault found earlier) it only counts and drops what arrives.
  */
 function pictureSink(
-  picture: OpenPicture | undefined,
+  picture: PictureTarget | undefined,
   count: (bytes: number) => void,
   dropping: () => boolean,
 ): Writable {
   const decoder = new PictureDecoder();
   // Hashed while it arrives, when the server would otherwise wait for the network.
   const hash = createHash('sha256');
-  // Pieces are decoded into one buffer and written a megabyte at a time: a write (and a buffer)
-  // per piece of the body cost more than the decoding.
-  let batch: Buffer | undefined;
-  let filled = 0;
-  const flush = async () => {
-    if (!picture || !batch || filled === 0) return;
-    const bytes = filled;
-    filled = 0;
-    await picture.file.write(batch, 0, bytes);
-  };
-  const decode = async (chunk: Buffer) => {
-    const room = PictureDecoder.room(chunk.length);
-    batch ??= Buffer.allocUnsafe(Math.max(WRITE_BATCH_BYTES, room));
-    if (filled + room > batch.length) await flush();
-    if (room > batch.length) batch = Buffer.allocUnsafe(room);
-    const written = decoder.decodeInto(chunk, batch, filled);
-    hash.update(batch.subarray(filled, filled + written));
-    filled += written;
-    return written;
-  };
   const stop = async () => {
-    filled = 0;
     if (!picture) return;
-    const { file } = picture;
+    const target = picture;
     picture = undefined;
-    await file.close();
+    await target.stop();
   };
   return new Writable({
     async write(chunk: Buffer, _encoding, done) {
@@ -412,10 +639,16 @@ function pictureSink(
         count(chunk.length);
         if (picture && !dropping()) {
           picture.upload.textLength += chunk.length;
-          const written = await decode(chunk);
-          if (decoder.problem) picture.upload.problem = decoder.problem;
-          else picture.upload.bytes += written;
-          if (decoder.problem) await stop();
+          const { target, offset } = await picture.room(PictureDecoder.room(chunk.length));
+          const written = decoder.decodeInto(chunk, target, offset);
+          if (decoder.problem) {
+            picture.upload.problem = decoder.problem;
+            await stop();
+          } else {
+            hash.update(target.subarray(offset, offset + written));
+            picture.wrote(written);
+            picture.upload.bytes += written;
+          }
         } else await stop();
         done();
       } catch (error) {
@@ -429,8 +662,9 @@ function pictureSink(
           decoder.finish();
           if (decoder.problem) picture.upload.problem = decoder.problem;
           else {
-            await flush();
+            await picture.finish();
             picture.upload.sha256 = hash.digest();
+            picture = undefined;
           }
         }
         await stop();
@@ -444,6 +678,13 @@ function pictureSink(
       done(error);
     },
   });
+}
+
+/** A picture's decoded bytes, from memory or from its temporary file. */
+export async function uploadBytes(upload: Upload): Promise<Buffer> {
+  if (upload.data) return upload.data;
+  if (upload.path === undefined) throw new Error('The picture was not kept.');
+  return readFile(upload.path);
 }
 
 /** The value of the first text field of that name. */

@@ -27,7 +27,7 @@ export interface PhotoRequest {
   question: string;
   regionCode: string | undefined;
   coords: Partial<Record<CoordMember, number>>;
-  /** The pictures' temporary files, in their positions; not yet checked. */
+  /** The pictures as received, in their positions; not yet checked. */
   pictures: Upload[];
   /** Every field in arrival order; pictures without their data and auth without its value. */
   fieldList: (

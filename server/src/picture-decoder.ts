@@ -9,12 +9,13 @@ export type PictureProblem = 'not-data-address' | 'not-base64' | 'not-jpeg';
 const EQUALS = 0x3d;
 const DASH = 0x2d;
 const UNDERSCORE = 0x5f;
+const NOTHING = Buffer.alloc(0);
 
 /** Decodes a "data:image/jpeg;base64," address piece by piece, as strictly as a whole one. */
 export class PictureDecoder {
   problem: PictureProblem | undefined;
   private head = '';
-  private carry: Buffer = Buffer.alloc(0);
+  private carry: Buffer = NOTHING;
   private padded = false;
   private decoded = 0;
 
@@ -44,11 +45,32 @@ export class PictureDecoder {
     }
     if (text.length === 0) return 0;
     if (this.padded) return this.fail('not-base64');
-    const run = this.carry.length > 0 ? Buffer.concat([this.carry, text]) : text;
-    const usable = run.length - (run.length % 4);
-    this.carry = Buffer.from(run.subarray(usable));
-    if (usable === 0) return 0;
-    const whole = run.subarray(0, usable);
+    let written = 0;
+    if (this.carry.length > 0) {
+      // The group that the last piece began is finished on its own, so that the rest of this
+      // piece is decoded where it lies rather than copied behind the carried characters.
+      const needed = 4 - this.carry.length;
+      if (text.length < needed) {
+        this.carry = Buffer.concat([this.carry, text]);
+        return 0;
+      }
+      const group = Buffer.concat([this.carry, text.subarray(0, needed)]);
+      this.carry = NOTHING;
+      text = text.subarray(needed);
+      written = this.decodeGroups(group, target, offset);
+      if (this.problem) return 0;
+      if (this.padded && text.length > 0) return this.fail('not-base64');
+    }
+    const usable = text.length - (text.length % 4);
+    this.carry = usable < text.length ? Buffer.from(text.subarray(usable)) : NOTHING;
+    if (usable === 0) return written;
+    written += this.decodeGroups(text.subarray(0, usable), target, offset + written);
+    return this.problem ? 0 : written;
+  }
+
+  /** Decodes whole groups of four characters into `target` at `offset`; 0 on a fault. */
+  private decodeGroups(whole: Buffer, target: Buffer, offset: number): number {
+    const usable = whole.length;
     // Padding only closes the text: one or two "=" at the end of its last group.
     const pad = whole.indexOf(EQUALS);
     let padding = 0;

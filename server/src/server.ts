@@ -79,6 +79,8 @@ export interface ServerOptions {
   maxUploads?: number;
   /** Of those, how many one address may hold (default 2). */
   uploadsPerAddress?: number;
+  /** Decoded picture bytes held in memory by the uploads under way; past it, temporary files. */
+  pictureMemoryBytes?: number;
   /** Bytes a second an upload must reach once past its grace (default 4096). */
   minUploadBytesPerSecond?: number;
   /** Open connections one address may hold (default 256). */
@@ -270,6 +272,7 @@ export async function buildApp(
       uploadsPerAddress: settings.uploadsPerAddress,
       minUploadBytesPerSecond: settings.minUploadBytesPerSecond,
       rateWindowMs: timeouts.uploadRateWindowMs,
+      pictureMemoryBytes: options.pictureMemoryBytes,
     });
     await app.register(accessToken, {
       authToken: options.authToken,

@@ -30,7 +30,7 @@ describe('compiled server', () => {
   it('runs under plain node and serves the content, its pictures and its image pack', async () => {
     const server = await startServerProcess({}, { compiled: true });
     try {
-      expect(server.child.spawnargs.slice(1)).toEqual([COMPILED_MAIN]);
+      expect(server.child.spawnargs.slice(1)).toEqual(['--expose-gc', COMPILED_MAIN]);
       expect(await (await server.fetch('/ready')).json()).toEqual({ status: 'ready' });
       const answer = await post(server, DATA_PATH, [
         ['auth', TOKEN],

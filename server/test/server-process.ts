@@ -46,7 +46,9 @@ export async function startServerProcess(
   { compiled = false } = {},
 ): Promise<ServerProcess> {
   const dataDir = env['DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'server-process-'));
-  const args = compiled ? [COMPILED_MAIN] : ['--import', 'tsx', 'server/src/main.ts'];
+  const args = compiled
+    ? ['--expose-gc', COMPILED_MAIN]
+    : ['--import', 'tsx', 'server/src/main.ts'];
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: {

@@ -1,12 +1,11 @@
 // POST PHOTOS_PATH: a grower's photos and question for the company's experts.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import { Type } from '../json-schema.js';
 import { PHOTOS_PATH } from '../../../src/constants/endpoints.js';
 import type { AppContext } from '../context.js';
 import { ERROR_ANSWERS } from '../error-answers.js';
-import { formFields } from '../form-fields.js';
+import { formFields, uploadBytes } from '../form-fields.js';
 import { HttpError } from '../http-error.js';
 import { JpegError, readJpeg, type CleanJpeg } from '../jpeg-structure.js';
 import { parsePhotoRequest, pictureLabel, type PhotoRequest } from '../photo-request.js';
@@ -116,7 +115,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, co
     async (request) => {
       const photoRequest = parsePhotoRequest(formFields(request));
       const { pictures } = photoRequest;
-      const files = await Promise.all(pictures.map(({ path }) => readFile(path)));
+      const files = await Promise.all(pictures.map(uploadBytes));
       const jpegs = files.map((bytes, position) => checkedPicture(position, bytes).bytes);
       // A picture that lost nothing to the cleaning was hashed as it arrived.
       const digests = jpegs.map((jpeg, position) =>
