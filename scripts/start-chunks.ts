@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { START_CHUNKS_ID, type StartScreen } from '../src/start-code';
+import { START_CHUNKS_ID, type StartScreen } from '../src/app/start-code';
 
 export interface Metafile {
   outputs: Record<

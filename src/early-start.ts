@@ -3,7 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { sendEarlyContentRequest } from './app/providers/early-content';
 import { agreementStored } from './app/start-screens';
-import { preloadStartCode } from './start-code';
+import { preloadStartCode } from './app/start-code';
 
 /** Whether the first start's content request is already out. */
 export const earlyRequestSent = sendEarlyContentRequest();
