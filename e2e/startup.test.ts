@@ -41,7 +41,7 @@ test('a first start publishes and stores the content, a restart within 24 hours 
   expect(contentRequests(server)).toHaveLength(1);
 });
 
-test('each start asks at once for the whole code of the screen it shows, and none of the other', async ({
+test('a first visit asks at once for the whole code of the agreement screen, an agreed start for none of it', async ({
   page,
   server,
 }) => {
@@ -63,9 +63,8 @@ test('each start asks at once for the whole code of the screen it shows, and non
   const map = (await page.evaluate(
     (id) => JSON.parse(document.getElementById(id)?.textContent ?? 'null'),
     START_CHUNKS_ID,
-  )) as Record<'agreement' | 'list', string[]>;
+  )) as Record<'agreement', string[]>;
   expect(map.agreement.length).toBeGreaterThan(0);
-  expect(map.list.length).toBeGreaterThan(0);
   expect(await preloaded()).toEqual(map.agreement);
   expect(map.agreement.map((file) => [file, statuses.get(file)])).toEqual(
     map.agreement.map((file) => [file, 200]),
@@ -74,7 +73,8 @@ test('each start asks at once for the whole code of the screen it shows, and non
   await page.evaluate((key) => localStorage.setItem(key, 'true'), DISCLAIMER_KEY);
   await page.reload();
   await expect(page.locator('app-tab-disease-type-list ion-item').first()).toBeVisible();
-  expect(await preloaded()).toEqual(map.list);
+  // Once agreed, the start goes to the category list, whose screens it asks for itself.
+  expect(await preloaded()).toEqual([]);
 });
 
 test('a start more than 24 hours after the last merge refreshes silently, naming the stored pack', async ({

@@ -58,7 +58,11 @@ const META: Metafile = {
 
 describe('startChunks', () => {
   it('gives each start screen its chunks and their static imports, less the first load', () => {
-    expect(startChunks(META)).toEqual({
+    const screens = {
+      agreement: ['src/app/pages/init/init.page.ts'],
+      list: ['src/app/pages/tabs/tabs.routes.ts', 'src/app/pages/tabs/guide.routes.ts'],
+    };
+    expect(startChunks(META, screens)).toEqual({
       agreement: ['chunk-ELEMENTS.js', 'chunk-INIT.js', 'chunk-SHARED.js'],
       list: ['chunk-GUIDE.js', 'chunk-SHARED.js', 'chunk-TABS.js'],
     });
@@ -98,12 +102,12 @@ describe('writeStartChunks', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   it('writes the map as a data block and keeps the service worker hash of the page true', () => {
-    writeStartChunks(dir, { agreement: ['chunk-A.js'], list: [] });
+    writeStartChunks(dir, { agreement: ['chunk-A.js'], other: [] });
     const written = readFileSync(join(dir, 'index.html'), 'utf8');
     const block = /<script type="application\/json" id="start-chunks">(.*?)<\/script><\/head>/.exec(
       written,
     );
-    expect(JSON.parse(block![1])).toEqual({ agreement: ['chunk-A.js'], list: [] });
+    expect(JSON.parse(block![1])).toEqual({ agreement: ['chunk-A.js'], other: [] });
     const ngsw = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
     expect(ngsw.hashTable).toEqual({
       '/index.html': createHash('sha1').update(written).digest('hex'),

@@ -20,10 +20,10 @@ export interface Metafile {
 
 /** The sources whose chunks each start screen waits for. */
 export const START_SCREEN_SOURCES: Record<StartScreen, string[]> = {
-  // A first visit: the gate lets the router on to the agreement screen.
+  // A first visit: the gate lets the router on to the agreement screen. (A start that goes
+  // straight to the category list already asks for its screens before the boot, and preloading
+  // their whole graph as well measured no faster there.)
   agreement: ['src/app/pages/init/init.page.ts'],
-  // A grower who has agreed goes straight to the tab shell and the guide's category list.
-  list: ['src/app/pages/tabs/tabs.routes.ts', 'src/app/pages/tabs/guide.routes.ts'],
 };
 
 const ENTRY = 'src/main.ts';

@@ -9,4 +9,4 @@ import { preloadStartCode } from './app/start-code';
 export const earlyRequestSent = sendEarlyContentRequest();
 
 // A phone reads its files from the device, and its agreement only asynchronously.
-if (!Capacitor.isNativePlatform()) preloadStartCode(agreementStored() ? 'list' : 'agreement');
+if (!Capacitor.isNativePlatform() && !agreementStored()) preloadStartCode('agreement');

@@ -5,8 +5,8 @@
 /** The id of the data block in index.html. */
 export const START_CHUNKS_ID = 'start-chunks';
 
-/** The screens a start can open on: the agreement screen, or the tab shell with the guide. */
-export type StartScreen = 'agreement' | 'list';
+/** The start screens the map holds the code of: the agreement screen of a first visit. */
+export type StartScreen = 'agreement';
 
 /** A chunk file beside index.html: the only names a preload is made for. */
 const CHUNK_FILE = /^[\w-]+(?:\.[\w-]+)*\.js$/;
