@@ -1,4 +1,6 @@
+import { DISCLAIMER_KEY } from '../src/constants/core';
 import { DATA_PUBLISHED_MARK } from '../src/constants/marks';
+import { START_CHUNKS_ID } from '../src/app/start-code';
 import {
   contentRequests,
   disclaimerFirstLine,
@@ -37,6 +39,42 @@ test('a first start publishes and stores the content, a restart within 24 hours 
   );
   await expect(page.getByText(disclaimerFirstLine(record))).toBeVisible();
   expect(contentRequests(server)).toHaveLength(1);
+});
+
+test('a first visit asks at once for the whole code of the agreement screen, an agreed start for none of it', async ({
+  page,
+  server,
+}) => {
+  const statuses = new Map<string, number>();
+  page.on('response', (response) =>
+    statuses.set(new URL(response.url()).pathname.slice(1), response.status()),
+  );
+  // The preloads added to the page, after the map (the build's own for the first load stand
+  // before it).
+  const preloaded = () =>
+    page.evaluate(
+      (id) =>
+        [...document.querySelectorAll(`#${id} ~ link[rel="modulepreload"]`)].map((link) =>
+          link.getAttribute('href'),
+        ),
+      START_CHUNKS_ID,
+    );
+  await firstStart(page, server);
+  const map = (await page.evaluate(
+    (id) => JSON.parse(document.getElementById(id)?.textContent ?? 'null'),
+    START_CHUNKS_ID,
+  )) as Record<'agreement', string[]>;
+  expect(map.agreement.length).toBeGreaterThan(0);
+  expect(await preloaded()).toEqual(map.agreement);
+  expect(map.agreement.map((file) => [file, statuses.get(file)])).toEqual(
+    map.agreement.map((file) => [file, 200]),
+  );
+
+  await page.evaluate((key) => localStorage.setItem(key, 'true'), DISCLAIMER_KEY);
+  await page.reload();
+  await expect(page.locator('app-tab-disease-type-list ion-item').first()).toBeVisible();
+  // Once agreed, the start goes to the category list, whose screens it asks for itself.
+  expect(await preloaded()).toEqual([]);
 });
 
 test('a start more than 24 hours after the last merge refreshes silently, naming the stored pack', async ({

@@ -2,12 +2,13 @@
 // (the crop names: src/constants/crops.ts)
 // Values come from the environment (see README): BASE_URL, AUTH_TOKEN, TRACKER_ID, CROP_ID.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CROPS, cropByName, type CropId, type CropName } from '../src/constants/crops';
 import { phoneContentSecurityPolicy, withContentSecurityPolicy } from './phone-csp';
 import { precompress } from './precompress';
+import { startChunks, writeStartChunks, type Metafile } from './start-chunks';
 import {
   BuildConfigError,
   ROOT,
@@ -64,16 +65,26 @@ export function buildApp(
       'build',
       `--configuration=${development ? 'development' : 'production'}`,
       `--output-path=${outputPath}`,
+      // The metafile, read below for the start screens' code and then removed.
+      '--stats-json',
     ],
     { cwd: ROOT, stdio: 'inherit', env: { ...CHUNK_MERGING, ...env } },
   );
   if (ng.status !== 0) return ng.status ?? 1;
   const browserDir = join(ROOT, outputPath, 'browser');
+  const statsPath = join(ROOT, outputPath, 'stats.json');
+  const meta = JSON.parse(readFileSync(statsPath, 'utf8')) as Metafile;
+  rmSync(statsPath);
   if (target === 'phone') {
     const index = join(browserDir, 'index.html');
     const policy = phoneContentSecurityPolicy(buildEnv);
     writeFileSync(index, withContentSecurityPolicy(readFileSync(index, 'utf8'), policy));
-  } else if (!development) {
+  } else {
+    // A phone reads its files from the device: only browsers get the map of each start
+    // screen's code. Written before the compressed copies are made.
+    writeStartChunks(browserDir, startChunks(meta));
+  }
+  if (target === 'web' && !development) {
     // The content server sends these copies to clients that take brotli or gzip.
     precompress(browserDir);
   }

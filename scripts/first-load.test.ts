@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHUNK_MERGING } from './build';
 import { ROOT } from './build-env';
+import { startChunks } from './start-chunks';
 
 interface Metafile {
   outputs: Record<
@@ -156,6 +157,31 @@ describe('the first load of the production build', () => {
       const file = `node_modules/@ionic/core/components/${element}.js`;
       expect(all).toContain(file);
       expect(start).not.toContain(file);
+    }
+  });
+
+  it('maps the agreement screen to the chunks of its code that the first load lacks', () => {
+    const map = startChunks(meta);
+    const served = (file: string) => file.replace(/^(?:.*\/)?browser\//, '');
+    const keyOf = (name: string) =>
+      Object.keys(meta.outputs).find((file) => served(file) === name)!;
+    const holding = (source: string) =>
+      Object.keys(meta.outputs)
+        .filter((file) => withCode(meta, file).includes(source))
+        .map(served);
+    const agreementPage = holding('src/app/pages/init/init.page.ts');
+    const listPage = holding('src/app/pages/tab-disease-type-list/tab-disease-type-list.page.ts');
+    expect(agreementPage).not.toEqual([]);
+    expect(listPage).not.toEqual([]);
+    expect(map['agreement']).toEqual(expect.arrayContaining(agreementPage));
+    // The screen asks for its own code only, and for nothing the first load already holds.
+    expect(map['agreement'].filter((file) => listPage.includes(file))).toEqual([]);
+    const initial = loadedWith(meta, 'src/main.ts');
+    for (const files of Object.values(map)) {
+      const loadedFirst = files.flatMap((file) =>
+        withCode(meta, keyOf(file)).filter((input) => initial.has(input)),
+      );
+      expect(loadedFirst).toEqual([]);
     }
   });
 });
