@@ -1,12 +1,19 @@
-// Imported first by main.ts: on a first start the content request goes out before the rest of
-// the app is even evaluated, let alone booted; then the code of the screen this start shows.
+// Imported first by main.ts: what a start can begin before the rest of the app is even
+// evaluated, let alone booted. A first start sends its content request and asks for the
+// agreement screen's code in one wave; a start that goes straight to the category list asks for
+// the tab shell's and the guide's code.
 import { Capacitor } from '@capacitor/core';
 import { sendEarlyContentRequest } from './app/providers/early-content';
-import { agreementStored } from './app/start-screens';
+import { agreementStored, loadStartScreens } from './app/start-screens';
 import { preloadStartCode } from './app/start-code';
 
 /** Whether the first start's content request is already out. */
 export const earlyRequestSent = sendEarlyContentRequest();
 
-// A phone reads its files from the device, and its agreement only asynchronously.
-if (!Capacitor.isNativePlatform() && !agreementStored()) preloadStartCode('agreement');
+// A phone reads its files from the device, and its agreement only asynchronously (the gate then
+// starts the loading itself).
+if (!Capacitor.isNativePlatform()) {
+  // A failure here shows again when the router loads the screens, which handles it.
+  if (agreementStored()) void loadStartScreens().catch(() => undefined);
+  else preloadStartCode('agreement');
+}

@@ -1,5 +1,4 @@
 import { earlyRequestSent } from './early-start';
-import './second-start';
 import { enableProdMode, importProvidersFrom } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
