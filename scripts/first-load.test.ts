@@ -7,18 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHUNK_MERGING } from './build';
 import { ROOT } from './build-env';
-import { startChunks } from './start-chunks';
-
-interface Metafile {
-  outputs: Record<
-    string,
-    {
-      entryPoint?: string;
-      imports: { path: string; kind: string }[];
-      inputs: Record<string, { bytesInOutput: number }>;
-    }
-  >;
-}
+import { chunkOf, closure, startChunks, type Metafile } from './start-chunks';
 
 /** The toolkit's ready-made components: each screen takes the ones it uses, one file apiece. */
 const COMPONENTS = 'node_modules/@ionic/angular/esm2022/standalone/';
@@ -30,21 +19,9 @@ const FLAT_MODULES = 'node_modules/@ionic/angular/fesm2022/';
  * lazily: merged chunks name no entry point) and in every chunk it imports statically.
  */
 function loadedWith(meta: Metafile, source: string): Set<string> {
-  const outputs = meta.outputs;
-  const start =
-    Object.keys(outputs).find((file) => outputs[file].entryPoint === source) ??
-    Object.keys(outputs).find((file) => withCode(meta, file).includes(source));
-  if (start === undefined) throw new Error(`The metafile names no chunk for ${source}`);
   const inputs = new Set<string>();
-  const seen = new Set<string>();
-  for (const pending = [start]; pending.length > 0;) {
-    const file = pending.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
+  for (const file of closure(meta, [chunkOf(meta, source)])) {
     for (const input of withCode(meta, file)) inputs.add(input);
-    for (const imported of outputs[file].imports) {
-      if (imported.kind === 'import-statement') pending.push(imported.path);
-    }
   }
   return inputs;
 }

@@ -53,7 +53,7 @@ export function startChunks(
 }
 
 /** The chunk that holds `source`: its entry point, or the merged chunk with its code. */
-function chunkOf(meta: Metafile, source: string): string {
+export function chunkOf(meta: Metafile, source: string): string {
   const outputs = Object.entries(meta.outputs);
   const found =
     outputs.find(([, output]) => output.entryPoint === source) ??
@@ -63,7 +63,7 @@ function chunkOf(meta: Metafile, source: string): string {
 }
 
 /** The files and, transitively, every file they import statically. */
-function closure(meta: Metafile, starts: string[]): Set<string> {
+export function closure(meta: Metafile, starts: string[]): Set<string> {
   const seen = new Set<string>();
   for (const pending = [...starts]; pending.length > 0;) {
     const file = pending.pop()!;
