@@ -28,6 +28,8 @@ export const DISCLAIMER_KEY = '_disclaimer_agree';
 export const DATA_KEY = '_data';
 
 export const IMAGES_DIR = 'images';
+/** Where the image pack's pictures are kept: among the data files, in IMAGES_DIR. */
+export const PACK_PICTURES = { root: 'data', path: IMAGES_DIR } as const;
 export const TEMP_DIR = 'tmp';
 
 /**

@@ -15,7 +15,7 @@ import {
   AUTH_TOKEN,
   CONTENT_INACTIVITY_MS,
   DATA_ENDPOINT_URL,
-  IMAGES_DIR,
+  PACK_PICTURES,
   PICTURE_ENDPOINT_URL,
 } from '../../constants/core';
 import { CROP_ID } from '../../constants/project';
@@ -215,7 +215,7 @@ export class DataService {
   /** The displayable address of a picture of the image pack, installed or not; '' without a name. */
   getLocalImage(filename: string): string {
     if (typeof filename !== 'string' || filename === '') return '';
-    return this.files.displayAddress('data', `${IMAGES_DIR}/${filename}`);
+    return this.files.displayAddress(PACK_PICTURES.root, `${PACK_PICTURES.path}/${filename}`);
   }
 
   /** Runs `step` on the installer, loading it first; a failed load is tried again next time. */

@@ -2,7 +2,7 @@ import { HttpClient, HttpEventType } from '@angular/common/http';
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, TimeoutError, timeout } from 'rxjs';
-import { IMAGES_DIR, TEMP_DIR } from '../../constants/core';
+import { PACK_PICTURES, TEMP_DIR } from '../../constants/core';
 import { AppFiles } from '../platform';
 import { deviceZipExtractor } from '../platform/device-zip-extractor';
 import { UNZIP_DONE, type FileLocation } from '../platform/zip-extractor';
@@ -27,7 +27,6 @@ export const MAX_PACK_EXPANSION = 4;
 export const IMAGE_PACK_PROMPT_CLASS = 'image-pack-prompt';
 
 const ZIP: FileLocation = { root: 'cache', path: `${TEMP_DIR}/images.zip` };
-const PICTURES: FileLocation = { root: 'data', path: IMAGES_DIR };
 
 /** Whether a record's pack should be offered: described, and not installed unless a newer one is. */
 export function shouldOfferImagePack(record: ContentRecord | null): boolean {
@@ -185,11 +184,11 @@ export class ImagePackInstaller {
       await files.createFolder(ZIP.root, TEMP_DIR);
       await files.write(ZIP.root, ZIP.path, downloadedZip);
       if (!(await files.exists(ZIP.root, ZIP.path))) throw new Error('The zip was not written');
-      await files.createFolder(PICTURES.root, PICTURES.path);
+      await files.createFolder(PACK_PICTURES.root, PACK_PICTURES.path);
       // The zip file now holds exactly these bytes: they are unpacked from memory, not read back.
       unpacked = this.extractor.unzip(
         downloadedZip,
-        PICTURES,
+        PACK_PICTURES,
         (progress) => this.progress.next(progress),
         unpackBound(downloadedZip.size, this.expected),
       );
