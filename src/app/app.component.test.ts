@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideWebRequestsThroughHttpClient } from './testing/http-web-requests';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common/providers/nav-controller';
 import { LoadingController } from './toolkit/overlay-controllers';
@@ -43,6 +44,7 @@ describe('AppComponent start-up', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideWebRequestsThroughHttpClient(),
         provideTranslateService({
           loader: { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } },
         }),

@@ -1,11 +1,6 @@
 import { Injectable, Provider } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import {
-  TRANSLATE_HTTP_LOADER_CONFIG,
-  TranslateHttpLoader,
-  provideTranslateHttpLoader,
-} from '@ngx-translate/http-loader';
-import { Observable, map } from 'rxjs';
+import { Observable, defer } from 'rxjs';
 
 /**
  * The table without its empty texts. A table keeps every key, and a text not yet translated is
@@ -23,21 +18,25 @@ export function withoutEmptyTexts(table: TranslationObject): TranslationObject {
   return kept;
 }
 
-/** Loads the tables of assets/i18n as ngx-translate's loader does, without their empty texts. */
+/** Where the app's translation tables are: ./assets/i18n/<code>.json. */
+const TABLES = './assets/i18n/';
+
+/**
+ * Loads the tables of assets/i18n without their empty texts, with the browser's own `fetch`:
+ * Angular's HTTP client is a large module that the first screen would load for this alone.
+ */
 @Injectable()
-export class TextTableLoader extends TranslateHttpLoader {
-  override getTranslation(lang: string): Observable<TranslationObject> {
-    return super.getTranslation(lang).pipe(map(withoutEmptyTexts));
+export class TextTableLoader implements TranslateLoader {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return defer(async () => {
+      const answer = await fetch(`${TABLES}${encodeURIComponent(lang)}.json`);
+      if (!answer.ok) throw new Error(`The ${lang} table could not be loaded: ${answer.status}`);
+      return withoutEmptyTexts((await answer.json()) as TranslationObject);
+    });
   }
 }
 
-/** The loader of the app's translation tables, at ./assets/i18n/<code>.json. */
-export function provideTextTableLoader(): Provider[] {
-  const config = provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' });
-  return [
-    ...(config as Provider[]).filter(
-      (provider) => (provider as { provide?: unknown }).provide === TRANSLATE_HTTP_LOADER_CONFIG,
-    ),
-    { provide: TranslateLoader, useClass: TextTableLoader },
-  ];
+/** The loader of the app's translation tables. */
+export function provideTextTableLoader(): Provider {
+  return { provide: TranslateLoader, useClass: TextTableLoader };
 }
