@@ -1,6 +1,7 @@
-import { Injectable, Provider } from '@angular/core';
+import { Injectable, Provider, inject } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import { Observable, defer } from 'rxjs';
+import { Observable, filter, map } from 'rxjs';
+import { WebEventType, WebRequests, type WebAnswer } from './web-request';
 
 /**
  * The table without its empty texts. A table keeps every key, and a text not yet translated is
@@ -21,18 +22,20 @@ export function withoutEmptyTexts(table: TranslationObject): TranslationObject {
 /** Where the app's translation tables are: ./assets/i18n/<code>.json. */
 const TABLES = './assets/i18n/';
 
-/**
- * Loads the tables of assets/i18n without their empty texts, with the browser's own `fetch`:
- * Angular's HTTP client is a large module that the first screen would load for this alone.
- */
+/** Loads the tables of assets/i18n, without their empty texts. */
 @Injectable()
 export class TextTableLoader implements TranslateLoader {
+  private readonly requests = inject(WebRequests);
+
   getTranslation(lang: string): Observable<TranslationObject> {
-    return defer(async () => {
-      const answer = await fetch(`${TABLES}${encodeURIComponent(lang)}.json`);
-      if (!answer.ok) throw new Error(`The ${lang} table could not be loaded: ${answer.status}`);
-      return withoutEmptyTexts((await answer.json()) as TranslationObject);
-    });
+    return this.requests
+      .send<TranslationObject>({ method: 'GET', url: `${TABLES}${encodeURIComponent(lang)}.json` })
+      .pipe(
+        filter(
+          (event): event is WebAnswer<TranslationObject> => event.type === WebEventType.Response,
+        ),
+        map((answer) => withoutEmptyTexts(answer.body ?? {})),
+      );
   }
 }
 
