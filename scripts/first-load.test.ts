@@ -92,6 +92,11 @@ describe('the first load of the production build', () => {
     // The framework's date and number formatting, with its locale data: used anywhere, even by a
     // later screen alone, the bundler has the first load import it.
     expect(initial).not.toContain('node_modules/@angular/common/fesm2022/_common_module-chunk.mjs');
+    // Angular's HTTP client, for the same reason, is in no part of the build: the app's requests
+    // go through the browser's own.
+    expect(under(all, 'node_modules/@angular/common/fesm2022/_module-chunk.mjs')).toEqual([]);
+    expect(under(all, 'node_modules/@angular/common/fesm2022/http.mjs')).toEqual([]);
+    expect(under(all, 'node_modules/@ngx-translate/http-loader/')).toEqual([]);
     // The pieces the first screen does need are there, one by one.
     for (const element of ['ion-app', 'ion-router-outlet', 'ion-loading']) {
       expect(initial).toContain(`node_modules/@ionic/core/components/${element}.js`);

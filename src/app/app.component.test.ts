@@ -1,11 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideWebRequestsThroughHttpClient } from './testing/http-web-requests';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { NavigationCancel, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common/providers/nav-controller';
 import { LoadingController } from './toolkit/overlay-controllers';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA_ENDPOINT_URL, DATA_KEY, SETTINGS_KEY } from '../constants/core';
 import { AppComponent } from './app.component';
 import {
@@ -19,6 +22,7 @@ import {
 import { BackKeyService } from './providers/back-key.service';
 import { ContentRecordStore } from './providers/content-record-store';
 import { provideSettings } from './providers/settings.service';
+import { START_PLACEHOLDER_ID, endStartPlaceholder } from './start-placeholder';
 import { MemoryStore } from './testing/memory-store';
 import { AppFiles } from './platform';
 import { FflateZipExtractor, ZipExtractor } from './platform/zip-extractor';
@@ -43,6 +47,7 @@ describe('AppComponent start-up', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideWebRequestsThroughHttpClient(),
         provideTranslateService({
           loader: { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } },
         }),
@@ -122,5 +127,39 @@ describe('AppComponent start-up', () => {
     expect(publishedIn).toEqual(['nl']);
     // Fetched within 24 hours: nothing is sent.
     TestBed.inject(HttpTestingController).expectNone(DATA_ENDPOINT_URL);
+  });
+
+  describe("index.html's start spinner", () => {
+    @Component({ template: '' })
+    class PageStub {}
+
+    beforeEach(() => {
+      const spinner = document.createElement('div');
+      spinner.id = START_PLACEHOLDER_ID;
+      spinner.hidden = true;
+      document.body.append(spinner);
+    });
+    afterEach(() => endStartPlaceholder());
+
+    const spinner = () => document.getElementById(START_PLACEHOLDER_ID);
+
+    it("shows once the app has booted, stays through a guard's hand-over, and goes once the first navigation ends", async () => {
+      const router = TestBed.inject(Router);
+      router.resetConfig([
+        { path: 'gate', component: PageStub, canActivate: [() => router.parseUrl('/page')] },
+        { path: 'page', component: PageStub },
+      ]);
+      TestBed.runInInjectionContext(() => new AppComponent());
+      expect(spinner()?.hidden).toBe(false);
+      let shownAtHandOver: boolean | null = null;
+      const watch = router.events.subscribe((event) => {
+        if (event instanceof NavigationCancel) shownAtHandOver = spinner()?.hidden === false;
+      });
+      await router.navigateByUrl('/gate');
+      watch.unsubscribe();
+      expect(router.url).toBe('/page');
+      expect(shownAtHandOver).toBe(true);
+      expect(spinner()).toBeNull();
+    });
   });
 });

@@ -1,4 +1,11 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import {
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  Router,
+} from '@angular/router';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { AppSignals, SplashScreenControl, StatusBarControl } from './platform';
 import { AnalyticsService } from './providers/analytics.service';
@@ -6,6 +13,7 @@ import { BackKeyService } from './providers/back-key.service';
 import { DataService } from './providers/data.service';
 import { I18nSwitcherService } from './providers/i18n-switcher.service';
 import { SettingsService } from './providers/settings.service';
+import { endStartPlaceholder, showStartPlaceholder } from './start-placeholder';
 import { IonRouterOutlet } from './toolkit/router-outlet';
 
 defineApp();
@@ -30,6 +38,21 @@ export class AppComponent {
   private readonly backKey = inject(BackKeyService);
 
   constructor() {
+    // Once the first navigation has ended, the screen shows the app's own page (or its error);
+    // a navigation that only hands over to another is not the end.
+    const firstNavigation = inject(Router).events.subscribe((event) => {
+      if (
+        event instanceof NavigationEnd ||
+        event instanceof NavigationError ||
+        (event instanceof NavigationCancel &&
+          event.code !== NavigationCancellationCode.Redirect &&
+          event.code !== NavigationCancellationCode.SupersededByNewNavigation)
+      ) {
+        endStartPlaceholder();
+        firstNavigation.unsubscribe();
+      }
+    });
+    showStartPlaceholder();
     void this.initializeApp();
   }
 

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
@@ -24,7 +23,6 @@ import { provideTextTableLoader } from './providers/text-table-loader';
     // handles alone: the toolkit's own handling would go back behind an overlay that stays.
     provideIonic({ swipeBackEnabled: false, hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(),
     provideTranslateService({
       loader: provideTextTableLoader(),
       fallbackLang: 'en',

@@ -1,5 +1,6 @@
 import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideWebRequestsThroughHttpClient } from '../testing/http-web-requests';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '../toolkit/overlay-controllers';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -40,6 +41,7 @@ describe('DataService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideWebRequestsThroughHttpClient(),
         provideTranslateService({ lang: 'nl' }),
         { provide: KeyValueStore, useValue: store },
         { provide: AppFiles, useClass: MemoryFiles },

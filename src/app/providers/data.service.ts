@@ -1,4 +1,3 @@
-import { HttpClient, HttpEvent, HttpEventType, HttpResponse } from '@angular/common/http';
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
@@ -29,6 +28,7 @@ import { ContentRecordStore } from './content-record-store';
 import { dueFetch } from './content-due';
 import { contentRequestBody } from './content-request';
 import { takeEarlyContentRequest } from './early-content';
+import { WebEventType, WebRequests, type WebAnswer, type WebEvent } from './web-request';
 import { AppFiles } from '../platform';
 import type { ImagePackInstaller } from './image-pack';
 import { OverlayService } from './overlay.service';
@@ -55,7 +55,7 @@ interface ContentRequest {
  */
 @Injectable({ providedIn: 'root' })
 export class DataService {
-  private readonly http = inject(HttpClient);
+  private readonly requests = inject(WebRequests);
   private readonly translate = inject(TranslateService);
   private readonly records = inject(ContentRecordStore);
   private readonly overlays = inject(OverlayService);
@@ -152,7 +152,7 @@ export class DataService {
    * Sends a photo request: the form's fields, then the common auth, lang and crop. The request
    * goes out when the caller subscribes; upload progress events come before the response.
    */
-  sendPictures(formData: Record<string, unknown>): Observable<HttpEvent<unknown>> {
+  sendPictures(formData: Record<string, unknown>): Observable<WebEvent> {
     const form = Object.fromEntries(
       Object.entries(formData).filter(([name]) => !COMMON_FIELDS.includes(name)),
     );
@@ -164,11 +164,7 @@ export class DataService {
         crop: String(CROP_ID),
       }),
     );
-    return this.http.post(PICTURE_ENDPOINT_URL, body, {
-      headers: { 'Content-Type': contentType },
-      reportProgress: true,
-      observe: 'events',
-    });
+    return this.requests.post(PICTURE_ENDPOINT_URL, body, contentType);
   }
 
   /** The running image-pack download, or null. */
@@ -249,16 +245,12 @@ export class DataService {
     // A first start's request may already be out, sent before the app booted: it is adopted.
     const early = reference === 0 && current === null ? takeEarlyContentRequest(lang) : null;
     const events =
-      early ??
-      this.http.post<unknown>(DATA_ENDPOINT_URL, contentRequestBody(reference, current, lang), {
-        observe: 'events',
-        reportProgress: true,
-      });
+      early ?? this.requests.post(DATA_ENDPOINT_URL, contentRequestBody(reference, current, lang));
     events
       .pipe(
         // Every event of the transfer restarts the limit: only silence ends it.
         timeout({ each: CONTENT_INACTIVITY_MS }),
-        filter((event): event is HttpResponse<unknown> => event.type === HttpEventType.Response),
+        filter((event): event is WebAnswer => event.type === WebEventType.Response),
       )
       .subscribe({
         next: (answer) => this.handleAnswer(request, answer.body),

@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideWebRequestsThroughHttpClient } from '../testing/http-web-requests';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,48 +15,11 @@ import { CROP_ID } from '../../constants/project';
 import { AppFiles, KeyValueStore } from '../platform';
 import { MemoryFiles } from '../platform/testing/memory-files';
 import { FflateZipExtractor, ZipExtractor } from '../platform/zip-extractor';
+import { FakeXhr } from '../testing/fake-xhr';
 import { MemoryStore } from '../testing/memory-store';
 import { LoadingController } from '../toolkit/overlay-controllers';
 import { DataService } from './data.service';
 import { sendEarlyContentRequest, takeEarlyContentRequest } from './early-content';
-
-/** Stands in for the browser's request object: records what is sent, answers on demand. */
-class FakeXhr {
-  static sent: FakeXhr[] = [];
-  method = '';
-  url = '';
-  body: FormData | null = null;
-  aborted = false;
-  status = 0;
-  statusText = '';
-  responseText = '';
-  upload: { onprogress?: (event: { loaded: number }) => void } = {};
-  onprogress?: (event: { loaded: number }) => void;
-  onload?: () => void;
-  onerror?: (event: unknown) => void;
-  ontimeout?: (event: unknown) => void;
-
-  open(method: string, url: string): void {
-    this.method = method;
-    this.url = url;
-  }
-  setRequestHeader(): void {}
-  send(body: FormData): void {
-    this.body = body;
-    FakeXhr.sent.push(this);
-  }
-  abort(): void {
-    this.aborted = true;
-  }
-  answer(status: number, text: string): void {
-    this.status = status;
-    this.responseText = text;
-    this.onload?.();
-  }
-  fields(): [string, string][] {
-    return [...this.body!.entries()].map(([name, value]) => [name, String(value)]);
-  }
-}
 
 function storage(entries: Record<string, string> = {}): Pick<Storage, 'getItem'> {
   return { getItem: (key) => entries[key] ?? null };
@@ -73,6 +37,7 @@ describe('the content request sent before the app boots', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideWebRequestsThroughHttpClient(),
         provideTranslateService({ lang: 'en' }),
         { provide: KeyValueStore, useValue: new MemoryStore() },
         { provide: AppFiles, useClass: MemoryFiles },

@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideWebRequestsThroughHttpClient } from '../testing/http-web-requests';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common/providers/nav-controller';
 import { AlertController, LoadingController } from '../toolkit/overlay-controllers';
@@ -50,6 +51,7 @@ describe('I18nSwitcherService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideWebRequestsThroughHttpClient(),
         provideTranslateService({
           loader: { provide: TranslateLoader, useClass: TableLoader },
           fallbackLang: 'en',

@@ -1,5 +1,6 @@
 import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideWebRequestsThroughHttpClient } from '../testing/http-web-requests';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '../toolkit/overlay-controllers';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -44,6 +45,7 @@ describe('DataService image pack', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideWebRequestsThroughHttpClient(),
         provideTranslateService({ lang: 'en' }),
         { provide: KeyValueStore, useValue: store },
         { provide: LoadingController, useValue: { create: async () => loading } },

@@ -1,4 +1,3 @@
-import { HttpClient, HttpEventType } from '@angular/common/http';
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, TimeoutError, timeout } from 'rxjs';
@@ -12,6 +11,7 @@ import { isRecord } from '../utils/is-record';
 import { ContentRecord, ImagePackInfo, ProgressPair } from './content-record';
 import { ContentRecordStore } from './content-record-store';
 import { OverlayService } from './overlay.service';
+import { WebEventType, WebRequests } from './web-request';
 
 /** A download that reports nothing for this long has stalled. */
 export const DOWNLOAD_INACTIVITY_MS = 180_000;
@@ -61,7 +61,7 @@ export function unpackBound(zipBytes: number, expected: Expected): number {
  */
 @Injectable({ providedIn: 'root' })
 export class ImagePackInstaller {
-  private readonly http = inject(HttpClient);
+  private readonly requests = inject(WebRequests);
   private readonly records = inject(ContentRecordStore);
   private readonly files = inject(AppFiles);
   private readonly extractor = deviceZipExtractor();
@@ -144,21 +144,17 @@ export class ImagePackInstaller {
     this.phase = 'downloading';
     this.expected = { size, free };
     this.progress.next({ loaded: 0, total: size ?? 0 });
-    this.download = this.http
+    this.download = this.requests
       // As a blob: the browser gathers it on its side, the page does not copy it chunk by chunk,
       // and on the web it goes into storage from there.
-      .get(images.cropImagesZipLocation, {
-        responseType: 'blob',
-        reportProgress: true,
-        observe: 'events',
-      })
+      .send<Blob>({ method: 'GET', url: images.cropImagesZipLocation, responseType: 'blob' })
       // Counted from the last event, so a slow download that keeps coming never times out.
       .pipe(timeout({ each: DOWNLOAD_INACTIVITY_MS }))
       .subscribe({
         next: (event) => {
-          if (event.type === HttpEventType.DownloadProgress) {
+          if (event.type === WebEventType.DownloadProgress) {
             this.progress.next({ loaded: event.loaded, total: event.total ?? 0 });
-          } else if (event.type === HttpEventType.Response) {
+          } else if (event.type === WebEventType.Response) {
             void this.handleSuccessDownloadImages(event.body ?? new Blob());
           }
         },

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
+import { endStartPlaceholder } from '../start-placeholder';
 import {
   ActionSheetController,
   AlertController,
@@ -41,7 +42,11 @@ export class OverlayService {
     const element = this.loadingCtrl.create({ message }).then(
       (loading) => {
         made = loading;
-        presented = loading.present().catch(logFailure('Showing the loading overlay'));
+        presented = loading
+          .present()
+          .catch(logFailure('Showing the loading overlay'))
+          // The page's own start spinner has stood in for it until now.
+          .finally(() => endStartPlaceholder());
         return loading;
       },
       (error: unknown) => {

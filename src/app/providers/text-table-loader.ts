@@ -1,11 +1,7 @@
-import { Injectable, Provider } from '@angular/core';
+import { Injectable, Provider, inject } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import {
-  TRANSLATE_HTTP_LOADER_CONFIG,
-  TranslateHttpLoader,
-  provideTranslateHttpLoader,
-} from '@ngx-translate/http-loader';
-import { Observable, map } from 'rxjs';
+import { Observable, filter, map } from 'rxjs';
+import { WebEventType, WebRequests, type WebAnswer } from './web-request';
 
 /**
  * The table without its empty texts. A table keeps every key, and a text not yet translated is
@@ -23,21 +19,27 @@ export function withoutEmptyTexts(table: TranslationObject): TranslationObject {
   return kept;
 }
 
-/** Loads the tables of assets/i18n as ngx-translate's loader does, without their empty texts. */
+/** Where the app's translation tables are: ./assets/i18n/<code>.json. */
+const TABLES = './assets/i18n/';
+
+/** Loads the tables of assets/i18n, without their empty texts. */
 @Injectable()
-export class TextTableLoader extends TranslateHttpLoader {
-  override getTranslation(lang: string): Observable<TranslationObject> {
-    return super.getTranslation(lang).pipe(map(withoutEmptyTexts));
+export class TextTableLoader implements TranslateLoader {
+  private readonly requests = inject(WebRequests);
+
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return this.requests
+      .send<TranslationObject>({ method: 'GET', url: `${TABLES}${encodeURIComponent(lang)}.json` })
+      .pipe(
+        filter(
+          (event): event is WebAnswer<TranslationObject> => event.type === WebEventType.Response,
+        ),
+        map((answer) => withoutEmptyTexts(answer.body ?? {})),
+      );
   }
 }
 
-/** The loader of the app's translation tables, at ./assets/i18n/<code>.json. */
-export function provideTextTableLoader(): Provider[] {
-  const config = provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' });
-  return [
-    ...(config as Provider[]).filter(
-      (provider) => (provider as { provide?: unknown }).provide === TRANSLATE_HTTP_LOADER_CONFIG,
-    ),
-    { provide: TranslateLoader, useClass: TextTableLoader },
-  ];
+/** The loader of the app's translation tables. */
+export function provideTextTableLoader(): Provider {
+  return { provide: TranslateLoader, useClass: TextTableLoader };
 }

@@ -1,5 +1,6 @@
 import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideWebRequestsThroughHttpClient } from '../testing/http-web-requests';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { YOUTUBE_ENDPOINT_URL } from '../../constants/core';
@@ -11,7 +12,11 @@ describe('YouTubeService.getListVideos', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideWebRequestsThroughHttpClient(),
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     service = TestBed.inject(YouTubeService);

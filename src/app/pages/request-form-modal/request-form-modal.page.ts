@@ -1,4 +1,3 @@
-import { HttpErrorResponse, HttpEventType } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
 import { AbstractControl, ReactiveFormsModule } from '@angular/forms';
 import {
@@ -18,6 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DevicePosition } from '../../platform/device-position';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { DataService } from '../../providers/data.service';
+import { WebEventType, failureStatus } from '../../providers/web-request';
 import { OverlayService } from '../../providers/overlay.service';
 import { isRecord } from '../../utils/is-record';
 import { RequestForm } from '../tab-photo/request-form';
@@ -81,14 +81,14 @@ export class RequestFormModalPage implements OnInit {
       (resolve) => {
         this.dataService.sendPictures(this.form.value).subscribe({
           next: (event) => {
-            if (event.type === HttpEventType.UploadProgress) {
+            if (event.type === WebEventType.UploadProgress) {
               loading.setMessage(
                 progressPercent(event.loaded, event.total) ??
                   this.overlays.text('LOCALIZATION.SENT_AMOUNT', {
                     amount: amountText(event.loaded),
                   }),
               );
-            } else if (event.type === HttpEventType.Response) {
+            } else if (event.type === WebEventType.Response) {
               resolve(
                 event.ok && isAccepted(event.body)
                   ? { accepted: true }
@@ -98,7 +98,7 @@ export class RequestFormModalPage implements OnInit {
           },
           error: (error: unknown) => {
             // Status 0: no answer reached us.
-            const status = error instanceof HttpErrorResponse ? error.status : 0;
+            const status = failureStatus(error);
             resolve({ accepted: false, status: status || undefined });
           },
         });

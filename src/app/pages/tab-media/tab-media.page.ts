@@ -1,4 +1,3 @@
-import { HttpEventType, HttpResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
@@ -30,6 +29,7 @@ import { NewsItem } from '../../providers/content-record';
 import { ContentRecordStore } from '../../providers/content-record-store';
 import { OverlayService } from '../../providers/overlay.service';
 import { VideoEntry, VideoListAnswer, YouTubeService } from '../../providers/you-tube.service';
+import { WebEventType, type WebAnswer } from '../../providers/web-request';
 import { dateLine, newsDateLine } from '../../utils/date-line';
 import { isRecord } from '../../utils/is-record';
 
@@ -152,8 +152,7 @@ export class TabMediaPage {
         .getListVideos(pageToken)
         .pipe(
           filter(
-            (event): event is HttpResponse<VideoListAnswer> =>
-              event.type === HttpEventType.Response,
+            (event): event is WebAnswer<VideoListAnswer> => event.type === WebEventType.Response,
           ),
           timeout({ first: VIDEO_LOAD_LIMIT_MS }),
           take(1),

@@ -1,0 +1,38 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OverlayService } from './providers/overlay.service';
+import { START_PLACEHOLDER_ID, endStartPlaceholder } from './start-placeholder';
+import { LoadingController } from './toolkit/overlay-controllers';
+
+describe("index.html's start spinner", () => {
+  beforeEach(() => {
+    const spinner = document.createElement('div');
+    spinner.id = START_PLACEHOLDER_ID;
+    spinner.hidden = true;
+    document.body.append(spinner);
+  });
+  afterEach(() => endStartPlaceholder());
+
+  const removed = () => document.getElementById(START_PLACEHOLDER_ID) === null;
+
+  it('stays while the loading overlay makes its entrance, and goes once it stands', async () => {
+    let entered!: () => void;
+    const overlay = {
+      present: () => new Promise<void>((resolve) => (entered = resolve)),
+      dismiss: async () => true,
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: LoadingController, useValue: { create: async () => overlay } },
+      ],
+    });
+    const loading = TestBed.inject(OverlayService).showLoading();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(removed()).toBe(false);
+    entered();
+    await loading.shown;
+    expect(removed()).toBe(true);
+  });
+});
