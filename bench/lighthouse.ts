@@ -5,20 +5,21 @@
 // Targets: score ≥ 90, FCP ≤ 1.8 s, LCP ≤ 2.5 s on the agreement screen; each ratio ≤ 1.0.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/src/server';
 import { ROOT } from '../scripts/build-env';
 import { findChromium } from '../scripts/chromium';
-import { CHUNK_MERGING } from '../scripts/build';
-import { precompress } from '../scripts/precompress';
-import { benchBuildEnv, buildForBench } from './bench-build';
-import { initialJavaScript } from './startup';
+import {
+  BARE_OUTPUT,
+  benchBuildEnv,
+  buildBareTabs,
+  buildForBench,
+  initialJavaScript,
+} from './bench-build';
 
 const APP_OUTPUT = 'dist/bench';
-export const BARE_OUTPUT = 'dist/bench-bare';
 const RUNS = 3;
 const TARGETS = { score: 90, fcp: 1800, lcp: 2500 };
 
@@ -78,18 +79,6 @@ export async function benchLighthouse(): Promise<string[]> {
     `each run, ours: ${app.map(short).join('; ')}`,
     `each run, bare: ${bare.map(short).join('; ')}`,
   ];
-}
-
-export function buildBareTabs(): void {
-  const dir = join(ROOT, 'bench', 'bare-tabs');
-  const ng = spawnSync('npx', ['ng', 'build', `--output-path=${join(ROOT, BARE_OUTPUT)}`], {
-    cwd: dir,
-    stdio: 'inherit',
-    // Built as the app is, so that the two differ only in what they hold.
-    env: { ...process.env, ...CHUNK_MERGING },
-  });
-  if (ng.status !== 0) throw new Error('The bare tabs app did not build');
-  precompress(join(ROOT, BARE_OUTPUT, 'browser'));
 }
 
 /** One Lighthouse run in a fresh headless Chromium, performance only. */

@@ -6,17 +6,21 @@
 // opened a second time, the two alternating. Headless Chromium with 4x CPU throttling, median of
 // several runs.
 import { chromium, type BrowserContext } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/src/server';
 import { ROOT } from '../scripts/build-env';
 import { findChromium } from '../scripts/chromium';
 import { DISCLAIMER_KEY } from '../src/constants/core';
 import { DATA_PUBLISHED_MARK } from '../src/constants/marks';
-import { benchBuildEnv, buildForBench } from './bench-build';
-import { BARE_OUTPUT, buildBareTabs } from './lighthouse';
+import {
+  BARE_OUTPUT,
+  benchBuildEnv,
+  buildBareTabs,
+  buildForBench,
+  initialJavaScript,
+} from './bench-build';
 
 const OUTPUT = 'dist/bench';
 const RUNS = 7;
@@ -179,38 +183,6 @@ function summary(times: number[]): string {
     `${median(times).toFixed(0)} ms, median of ${sorted.length} ` +
     `(min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`
   );
-}
-
-/**
- * Sums the chunks loaded before anything lazy: the scripts and module preloads that index.html
- * names and, transitively, every chunk they import statically (the builder names only some of
- * them in module preloads; dynamic imports are left out).
- */
-export function initialJavaScript(webRoot: string): { raw: number; gzip: number } {
-  const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
-  const pending: string[] = [];
-  for (const match of html.matchAll(
-    /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g,
-  )) {
-    pending.push(match[1]);
-  }
-  const files = new Set<string>();
-  let raw = 0;
-  let gzip = 0;
-  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
-    if (files.has(file)) continue;
-    files.add(file);
-    const bytes = readFileSync(join(webRoot, file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes).length;
-    // Minified static imports: import{a as b}from"./chunk-X.js" and import"./chunk-Y.js".
-    for (const imported of bytes
-      .toString('utf8')
-      .matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) {
-      pending.push(imported[1]);
-    }
-  }
-  return { raw, gzip };
 }
 
 function kb(bytes: number): string {
