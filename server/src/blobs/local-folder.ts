@@ -14,7 +14,7 @@ import {
   type BlobStore,
   type ByteRange,
   type PutOptions,
-} from './index.js';
+} from './blob-store.js';
 
 /** Not a key: keys never start with a dot. */
 const TEMP_FOLDER = '.incoming';

@@ -21,7 +21,7 @@ import {
   type BlobSource,
   type BlobStore,
   type ByteRange,
-} from './index.js';
+} from './blob-store.js';
 
 const CHECK_TIMEOUT_MS = 5000;
 const MAX_SOCKETS = 1000;
