@@ -3,8 +3,15 @@ import { CROP_CHOICES, cropById, type CropId } from '../../src/constants/crops.j
 import type { SectionCache } from './content-store.js';
 import type { BlobStore } from './blobs/index.js';
 import type { ImagePacks } from './image-packs.js';
-import type { CollectOptions } from './routes/collect.js';
+import type { LogKeeping } from './request-log.js';
 import type { Store } from './store/index.js';
+
+/** How the analytics collect address takes hits and keeps them. */
+export interface CollectOptions {
+  /** Requests one address may send a minute; the tracker drops hits that fail. */
+  requestsPerMinute: number;
+  keeping: LogKeeping;
+}
 
 /** What the route plugins share: their options. */
 export interface AppContext {

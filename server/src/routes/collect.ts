@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { HttpError } from '../http-error.js';
-import { PRUNE_EVERY_MS, type LogKeeping } from '../request-log.js';
+import { PRUNE_EVERY_MS } from '../request-log.js';
 import { RECORDED_PARAMETERS } from '../store/index.js';
 
 /** What the apps' tracker sends; any other parameter is dropped. */
@@ -16,12 +16,6 @@ export const MAX_HITS_PER_REQUEST = 20;
 export const MAX_COLLECT_BODY_BYTES = 16 * 1024;
 /** The longest value kept; the tracker's longest are screen names. */
 export const MAX_VALUE_LENGTH = 200;
-
-export interface CollectOptions {
-  /** Requests one address may send a minute; the tracker drops hits that fail. */
-  requestsPerMinute: number;
-  keeping: LogKeeping;
-}
 
 // The 1x1 transparent GIF that collect addresses answer with.
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
