@@ -3,8 +3,9 @@
 // start of the content request and to the first published content record; on a second start
 // (stored content, no request), the time to the first published record, and the time until the
 // category list stands on the screen, against the bare Ionic tabs app's home tab (bench/bare-tabs)
-// opened a second time, the two alternating. Headless Chromium with 4x CPU throttling, median of
-// several runs.
+// opened a second time, the two alternating, with the main thread's work until then (all its
+// tasks, and the script run in them). Headless Chromium with 4x CPU throttling, median of several
+// runs.
 import { chromium, type BrowserContext } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -89,17 +90,23 @@ export async function benchStartup(): Promise<string[]> {
     await warm.goto(bare.url);
     await warm.locator(BARE_HOME_SHOWN).first().waitFor();
     await warm.close();
-    const ours: number[] = [];
-    const theirs: number[] = [];
+    const ours: Shown[] = [];
+    const theirs: Shown[] = [];
     for (let run = 0; run < RUNS; run++) {
       ours.push(await shownOnce(context, server.url, CATEGORY_LIST_SHOWN));
       theirs.push(await shownOnce(bareContext, bare.url, BARE_HOME_SHOWN));
     }
-    const ratio = median(ours) / median(theirs);
+    const of = (runs: Shown[], key: keyof Shown) => runs.map((run) => run[key]);
+    const ratio = median(of(ours, 'shown')) / median(of(theirs, 'shown'));
+    const work = (key: keyof Shown) => {
+      const [mine, bare] = [median(of(ours, key)), median(of(theirs, key))];
+      return `${mine.toFixed(0)} / ${bare.toFixed(0)} ms = ${(mine / bare).toFixed(2)}`;
+    };
     lines.push(
-      `second start to the category list shown (4x CPU throttling): ${summary(ours)}`,
-      `bare tabs app, second start to its home tab shown: ${summary(theirs)}`,
+      `second start to the category list shown (4x CPU throttling): ${summary(of(ours, 'shown'))}`,
+      `bare tabs app, second start to its home tab shown: ${summary(of(theirs, 'shown'))}`,
       `ratio to the bare app: ${ratio.toFixed(2)} (target ≤ 1.0: ${ratio <= 1 ? 'met' : 'missed'})`,
+      `main thread until shown, ours / bare: tasks ${work('tasks')}, script ${work('script')}`,
     );
   } finally {
     await browser.close();
@@ -144,15 +151,24 @@ async function startOnce(
 const CATEGORY_LIST_SHOWN = 'app-tab-disease-type-list ion-item ion-label';
 const BARE_HOME_SHOWN = 'app-tab ion-content p';
 
+/** A start until its screen stood: when, and the main thread's busy time and script time by then. */
+interface Shown {
+  shown: number;
+  tasks: number;
+  script: number;
+}
+
 /**
  * Opens `url` in a new page of `context` under 4x CPU throttling; returns the time from
  * navigation to the first frame in which an element of `selector` stands with its text on a
- * screen that has ended its entrance (the toolkit keeps an entering screen invisible).
+ * screen that has ended its entrance (the toolkit keeps an entering screen invisible), and the
+ * main thread's work until then: a start that waits on nothing is as fast as that work allows.
  */
-async function shownOnce(context: BrowserContext, url: string, selector: string): Promise<number> {
+async function shownOnce(context: BrowserContext, url: string, selector: string): Promise<Shown> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
   await page.goto(url, { waitUntil: 'commit' });
   // Checked in every frame from the start of the document: the first frame in which it stands.
   const shown = await page.waitForFunction(
@@ -169,8 +185,12 @@ async function shownOnce(context: BrowserContext, url: string, selector: string)
     { polling: 'raf' },
   );
   const time = (await shown.jsonValue()) as number;
+  // Seconds of the page's main thread since it started.
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const ms = (name: string) =>
+    (metrics.find((metric) => metric.name === name)?.value ?? NaN) * 1000;
   await page.close();
-  return time;
+  return { shown: time, tasks: ms('TaskDuration'), script: ms('ScriptDuration') };
 }
 
 function median(times: number[]): number {
