@@ -24,6 +24,22 @@ function packagesLoaded(dir: string): Set<string> {
   return names;
 }
 
+/** The processes `pid` started that are still running. */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        // The parent's id follows the name in parentheses, which may hold spaces.
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
 beforeAll(() => buildServer(), 120_000);
 
 describe('compiled server', () => {
@@ -60,7 +76,7 @@ describe('compiled server', () => {
     expect(server.errors()).toBe('');
   });
 
-  // The compiled server reads its content in a thread of its own; the sources read it in theirs.
+  // The compiled server reads its content in a process of its own; the sources read it in theirs.
   it('stops at content with problems, naming them, and publishes content edited while it runs', async () => {
     const contentDir = mkdtempSync(join(tmpdir(), 'compiled-content-'));
     cpSync(join(ROOT, 'server', 'content'), contentDir, { recursive: true });
@@ -89,6 +105,8 @@ describe('compiled server', () => {
         await expect
           .poll(() => disclaimer(server), { timeout: 10_000, interval: 200 })
           .toBe('Edited while the server runs.');
+        // Each read's process ends once it has answered.
+        await expect.poll(() => childrenOf(server.child.pid!), { timeout: 5_000 }).toEqual([]);
       } finally {
         await server.stop();
       }

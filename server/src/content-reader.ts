@@ -1,9 +1,9 @@
-// The thread that reads and checks the content folder for readContent, and then ends.
-import { parentPort, workerData } from 'node:worker_threads';
+// The process that reads and checks the content folder for readContent, sends what it found, and
+// then ends.
 import { ContentError, loadContent } from './content-files.js';
 import type { ReadOutcome } from './content-reading.js';
 
-const { dir } = workerData as { dir: string };
+const dir = process.argv[2];
 let outcome: ReadOutcome;
 try {
   outcome = { content: loadContent(dir) };
@@ -13,4 +13,7 @@ try {
       ? { problems: error.problems }
       : { failure: error instanceof Error ? error.message : String(error) };
 }
-parentPort!.postMessage(outcome);
+// A server that stopped in the meantime has closed the channel: nothing is waiting for this.
+process.send!(outcome, () => {
+  if (process.connected) process.disconnect();
+});
