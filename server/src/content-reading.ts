@@ -66,7 +66,9 @@ export async function readContent(dir: string): Promise<DemoContent> {
       else reject(new Error(outcome.failure));
     });
     reader.once('error', reject);
-    reader.once('exit', (code, signal) =>
+    // 'close', not 'exit': the process can end before its message has been read from the
+    // channel, and 'close' comes only once the channel is closed too.
+    reader.once('close', (code, signal) =>
       reject(new Error(`The content reader stopped (${signal ?? `code ${code}`}).`)),
     );
   });
