@@ -46,7 +46,7 @@ import {
   picturesDirOf,
   thumbnailsDirOf,
   type ContentProblem,
-} from './content-reading.js';
+} from './content-folder.js';
 
 /** Every text is written in these; the others may leave any entry to English. */
 const REQUIRED_LANGUAGES: readonly ContentLanguageCode[] = ['en', 'nl'];
@@ -62,7 +62,7 @@ export {
   picturesDirOf,
   thumbnailsDirOf,
   type ContentProblem,
-} from './content-reading.js';
+} from './content-folder.js';
 
 // Nouns for the entries of the lists and maps inside a file, by the list's or map's name; a
 // file that is itself a list or map of entries names its own noun.

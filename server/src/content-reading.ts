@@ -5,38 +5,10 @@
 // publication. A process rather than a worker thread: a thread's ended isolate leaves its
 // allocator's memory in the server (about 6 MB at rest), a process gives all of it back.
 import { fork } from 'node:child_process';
-import { join } from 'node:path';
 import type { DemoContent } from '../content/types.js';
+import { ContentError, type ContentProblem } from './content-folder.js';
 
-export const picturesDirOf = (contentDir: string) => join(contentDir, 'pictures');
-export const thumbnailsDirOf = (contentDir: string) => join(contentDir, 'thumbnails');
-
-export interface ContentProblem {
-  /** Relative to the content folder. */
-  file: string;
-  line?: number;
-  /** e.g. disease "neck-rot" */
-  entry?: string;
-  field?: string;
-  message: string;
-}
-
-export function formatProblem(problem: ContentProblem): string {
-  const where = problem.line ? `${problem.file}:${problem.line}` : problem.file;
-  const what = [problem.entry, problem.field && `field "${problem.field}"`]
-    .filter(Boolean)
-    .join(', ');
-  return `${where}: ${what ? `${what}: ` : ''}${problem.message}`;
-}
-
-export class ContentError extends Error {
-  constructor(readonly problems: ContentProblem[]) {
-    super(
-      `The content has ${problems.length} problem${problems.length === 1 ? '' : 's'}:\n` +
-        problems.map((problem) => `  ${formatProblem(problem)}`).join('\n'),
-    );
-  }
-}
+export { ContentError, picturesDirOf, thumbnailsDirOf } from './content-folder.js';
 
 /** What the reading process sends back: the content, its problems, or why it failed. */
 export type ReadOutcome =
