@@ -17,7 +17,7 @@ import type {
 } from '../../desk/store.js';
 import type { BlobStore } from '../../blobs/index.js';
 import { deleteObjects, objectPicture, PicturesElsewhereError } from '../picture-objects.js';
-import { transaction } from './store.js';
+import { transaction } from './transaction.js';
 
 export class PostgresDeskStore implements DeskStore {
   /**

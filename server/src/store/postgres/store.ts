@@ -13,13 +13,14 @@ import type {
   Store,
   VideoRow,
   VideoStore,
-} from '../index.js';
-import { shownDatabaseUrl } from '../index.js';
+} from '../types.js';
+import { shownDatabaseUrl } from '../database-url.js';
 import type { BlobStore } from '../../blobs/index.js';
 import { RECORDED_PARAMETERS } from '../parameters.js';
 import { picturesFromObjects, putThenCommit, type PictureObject } from '../picture-objects.js';
 import { PostgresDeskStore } from './desk.js';
 import { migrate } from './migrations.js';
+import { transaction } from './transaction.js';
 
 const INT8 = 20;
 
@@ -42,24 +43,6 @@ export function postgresPool(url: string, onError: (error: unknown) => void): pg
   // An idle connection that the server closed: the pool drops it and opens another when needed.
   pool.on('error', onError);
   return pool;
-}
-
-export async function transaction<T>(
-  pool: pg.Pool,
-  work: (client: PoolClient) => Promise<T>,
-): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    const result = await work(client);
-    await client.query('COMMIT');
-    return result;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => {});
-    throw error;
-  } finally {
-    client.release();
-  }
 }
 
 function postgresSections(pool: pg.Pool): SectionStore {

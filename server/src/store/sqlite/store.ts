@@ -14,7 +14,7 @@ import type {
   Store,
   VideoRow,
   VideoStore,
-} from '../index.js';
+} from '../types.js';
 import type { BlobStore } from '../../blobs/index.js';
 import { RECORDED_PARAMETERS } from '../parameters.js';
 import { picturesFromObjects, putThenCommit, type PictureObject } from '../picture-objects.js';
