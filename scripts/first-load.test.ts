@@ -2,11 +2,13 @@
 // it (the metafile that `--stats-json` writes): the chunks the entry point imports statically.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHUNK_MERGING } from './build';
 import { ROOT } from './build-env';
+import { indexExports } from './ionic-single-files.mjs';
 import { chunkOf, closure, startChunks, type Metafile } from './start-chunks';
 
 /** The toolkit's ready-made components: each screen takes the ones it uses, one file apiece. */
@@ -112,6 +114,30 @@ describe('the first load of the production build', () => {
       'ion-toast',
     ]) {
       expect(initial).not.toContain(`node_modules/@ionic/core/components/${element}.js`);
+    }
+  });
+
+  it('leaves the page transitions and the gesture code to the screens that load them', () => {
+    // Found through the elements index, whose file names change with each toolkit release.
+    const index = createRequire(join(ROOT, 'package.json')).resolve(
+      '@ionic/core/components/index.js',
+    );
+    const exports = indexExports(readFileSync(index, 'utf8'));
+    const fileOf = (name: string) => {
+      const file = exports?.get(name)?.file;
+      if (!file) throw new Error(`The elements index names no file for ${name}`);
+      return `node_modules/@ionic/core/components/${file.replace(/^\.\//, '')}`;
+    };
+    const { initial, all } = inputsOf(meta);
+    // Taken through the index by the toolkit's Angular layer, they came to the first load.
+    expect(initial).not.toContain('node_modules/@ionic/core/components/index.js');
+    for (const name of ['iosTransitionAnimation', 'mdTransitionAnimation', 'createGesture']) {
+      expect(all, name).toContain(fileOf(name));
+      expect(initial, name).not.toContain(fileOf(name));
+    }
+    // The helpers the first load does take from the index are there, from their own files.
+    for (const name of ['initialize', 'getPlatforms', 'componentOnReady', 'createAnimation']) {
+      expect(initial, name).toContain(fileOf(name));
     }
   });
 
