@@ -1,5 +1,7 @@
 // Pictures are kept in memory while the uploads under way fit their budget, and go to temporary
-// files past it, also in the middle of a picture: what is stored is the same either way.
+// files past it, also in the middle of a picture: what is stored is the same either way, and so
+// is the content hash (made while the pictures arrive) that tells a retry apart.
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -42,6 +44,13 @@ describe.each([
       );
       expect(stored.map(({ position }) => position)).toEqual([0, 1, 2]);
       stored.forEach(({ jpeg }, i) => expect(Buffer.compare(jpeg, jpegs[i])).toBe(0));
+      const [row] = await server.query<{ fields: string; content_hash: string }>(
+        'SELECT fields, content_hash FROM photo_requests ORDER BY id DESC LIMIT 1',
+      );
+      const sent = (JSON.parse(row.fields) as { name: string }[]).filter((f) => f.name !== 'auth');
+      const expected = createHash('sha256').update(JSON.stringify(sent));
+      for (const jpeg of jpegs) expected.update(createHash('sha256').update(jpeg).digest());
+      expect(row.content_hash).toBe(expected.digest('hex'));
       expect(readdirSync(join(server.dataDir, 'uploads'))).toEqual([]);
     }
   });
