@@ -77,6 +77,27 @@ test('a first visit asks at once for the whole code of the agreement screen, an 
   expect(await preloaded()).toEqual([]);
 });
 
+test('a first start whose loading overlay cannot be fetched still stores the content and shows the agreement screen', async ({
+  page,
+  server,
+}) => {
+  let blocked = 0;
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    // The loading overlay's own code: only it names its entrance event.
+    if (body.includes('ionLoadingDidPresent')) {
+      blocked++;
+      await route.abort();
+    } else await route.fulfill({ response, body });
+  });
+  const record = await firstStart(page, server);
+  expect(blocked).toBeGreaterThan(0);
+  await expect(page.getByText(disclaimerFirstLine(record))).toBeVisible();
+  await expect(page.locator('#start-placeholder')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
 test('a start more than 24 hours after the last merge refreshes silently, naming the stored pack', async ({
   page,
   server,

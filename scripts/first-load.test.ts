@@ -100,12 +100,14 @@ describe('the first load of the production build', () => {
     expect(under(all, 'node_modules/@angular/common/fesm2022/http.mjs')).toEqual([]);
     expect(under(all, 'node_modules/@ngx-translate/http-loader/')).toEqual([]);
     // The pieces the first screen does need are there, one by one.
-    for (const element of ['ion-app', 'ion-router-outlet', 'ion-loading']) {
+    for (const element of ['ion-app', 'ion-router-outlet']) {
       expect(initial).toContain(`node_modules/@ionic/core/components/${element}.js`);
     }
-    // Those of later screens, and the other overlays (loaded when first shown or once the first
-    // screen stands), are not.
+    // Those of later screens, and the overlays (loaded when first shown, by a first start beside
+    // its content request, or once the first screen stands), are not.
     for (const element of [
+      'ion-loading',
+      'ion-spinner',
       'ion-textarea',
       'ion-input',
       'ion-modal',
@@ -113,7 +115,9 @@ describe('the first load of the production build', () => {
       'ion-alert',
       'ion-toast',
     ]) {
-      expect(initial).not.toContain(`node_modules/@ionic/core/components/${element}.js`);
+      const file = `node_modules/@ionic/core/components/${element}.js`;
+      expect(all).toContain(file);
+      expect(initial).not.toContain(file);
     }
   });
 

@@ -17,3 +17,8 @@ if (!Capacitor.isNativePlatform()) {
   if (agreementStored()) void loadStartScreens().catch(() => undefined);
   else preloadStartCode('agreement');
 }
+
+// A first start shows the loading overlay as soon as it has booted; its code comes in the same
+// wave, not after the boot. The module is the one the overlay's controller imports, so that one
+// finds it loaded; a failure shows again there, which handles it.
+if (earlyRequestSent) void import('@ionic/core/components/ion-loading.js').catch(() => undefined);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayService } from './providers/overlay.service';
 import { START_PLACEHOLDER_ID, endStartPlaceholder } from './start-placeholder';
 import { LoadingController } from './toolkit/overlay-controllers';
@@ -34,5 +34,28 @@ describe("index.html's start spinner", () => {
     entered();
     await loading.shown;
     expect(removed()).toBe(true);
+  });
+
+  it('goes when the overlay cannot be made (its code did not load), and the overlay asks nothing more', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        {
+          provide: LoadingController,
+          useValue: { create: () => Promise.reject(new TypeError('Failed to fetch')) },
+        },
+      ],
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const loading = TestBed.inject(OverlayService).showLoading();
+    loading.setMessage('50%');
+    await loading.shown;
+    expect(removed()).toBe(true);
+    await expect(loading.dismiss()).resolves.toBeUndefined();
+    expect(errors).toHaveBeenCalledWith(
+      'Showing the loading overlay failed',
+      expect.any(TypeError),
+    );
+    errors.mockRestore();
   });
 });

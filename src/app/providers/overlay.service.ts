@@ -50,7 +50,10 @@ export class OverlayService {
         return loading;
       },
       (error: unknown) => {
+        // Its code could not be fetched (offline before it was ever loaded): the work goes on
+        // without it, and the start spinner must not stand in for it for good.
         logFailure('Showing the loading overlay')(error);
+        endStartPlaceholder();
         return null;
       },
     );

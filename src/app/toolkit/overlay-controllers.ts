@@ -10,14 +10,15 @@ import {
   type LoadingOptions,
   type ToastOptions,
 } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 
-// The overlays that services show, and modal sheets. The loading overlay is part of the first
-// screen (a first start shows it until the content arrives); the others load when one is first
-// asked for, and prepareOverlays() fetches them in the background once the first screen stands,
-// so that an alert can still be shown when the network goes after that.
+// The overlays that services show, and modal sheets: each loads when one is first asked for,
+// and prepareOverlays() fetches them in the background once the first screen stands, so that an
+// alert can still be shown when the network goes after that. The loading overlay (with its
+// spinner) is no exception: a first start fetches it alongside its content request
+// (early-start.ts), and index.html's start spinner stands in for it until it is shown.
 
 const ELEMENTS = {
+  loading: () => import('@ionic/core/components/ion-loading.js'),
   alert: () => import('@ionic/core/components/ion-alert.js'),
   actionSheet: () => import('@ionic/core/components/ion-action-sheet.js'),
   toast: () => import('@ionic/core/components/ion-toast.js'),
@@ -58,7 +59,11 @@ export class LoadingController extends OverlayBaseController<
 > {
   constructor() {
     super(loadingController);
-    defineLoading();
+  }
+
+  override async create(options?: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    await define('loading');
+    return super.create(options);
   }
 }
 
