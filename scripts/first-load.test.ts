@@ -135,12 +135,19 @@ describe('the first load of the production build', () => {
     const { initial, all } = inputsOf(meta);
     // Taken through the index by the toolkit's Angular layer, they came to the first load.
     expect(initial).not.toContain('node_modules/@ionic/core/components/index.js');
-    for (const name of ['iosTransitionAnimation', 'mdTransitionAnimation', 'createGesture']) {
+    // So did the overlays' shared code, which the core controllers bring; they load on first use.
+    for (const name of [
+      'iosTransitionAnimation',
+      'mdTransitionAnimation',
+      'createGesture',
+      'alertController',
+      'createAnimation',
+    ]) {
       expect(all, name).toContain(fileOf(name));
       expect(initial, name).not.toContain(fileOf(name));
     }
     // The helpers the first load does take from the index are there, from their own files.
-    for (const name of ['initialize', 'getPlatforms', 'componentOnReady', 'createAnimation']) {
+    for (const name of ['initialize', 'getPlatforms', 'componentOnReady']) {
       expect(initial, name).toContain(fileOf(name));
     }
   });

@@ -1,13 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common/providers/nav-controller';
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  modalController,
-  popoverController,
-} from '@ionic/core/components';
 import { AppSignals } from '../platform';
+import { lazyController, type CoreController } from '../toolkit/overlay-controllers';
 
 /** The part of a presented overlay that the back key uses. */
 export interface BackKeyOverlay {
@@ -23,18 +17,22 @@ export interface OverlayKind {
 
 /**
  * Every kind of overlay that stands over a screen (toasts do not block the key): the toolkit's
- * core controllers, which only look for presented overlays and load no element of their own, so
- * the back key adds nothing to the first load.
+ * core controllers, which only look for presented overlays and load no element of their own.
+ * They load with the first press (or with the overlays' preloading), so the back key adds
+ * nothing to the first load.
  */
 export const OVERLAY_KINDS = new InjectionToken<readonly OverlayKind[]>('overlay kinds', {
   providedIn: 'root',
-  factory: () => [
-    modalController,
-    alertController,
-    actionSheetController,
-    popoverController,
-    loadingController,
-  ],
+  factory: () =>
+    (
+      [
+        'modalController',
+        'alertController',
+        'actionSheetController',
+        'popoverController',
+        'loadingController',
+      ] satisfies CoreController[]
+    ).map((name) => lazyController<unknown, BackKeyOverlay>(name)),
 });
 
 /**

@@ -1,14 +1,10 @@
 import { Injectable } from '@angular/core';
-import { OverlayBaseController } from '@ionic/angular/common/utils/overlay';
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  toastController,
-  type ActionSheetOptions,
-  type AlertOptions,
-  type LoadingOptions,
-  type ToastOptions,
+import { OverlayBaseController, type ControllerShape } from '@ionic/angular/common/utils/overlay';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  LoadingOptions,
+  ToastOptions,
 } from '@ionic/core/components';
 
 // The overlays that services show, and modal sheets: each loads when one is first asked for,
@@ -44,9 +40,38 @@ export function define(overlay: Overlay): Promise<void> {
   return done;
 }
 
-/** Loads the overlays' elements ahead of their first use; a failure is left to that use. */
+type CoreOverlays = typeof import('./core-overlays');
+export type CoreController = keyof CoreOverlays;
+let core: Promise<CoreOverlays> | null = null;
+
+/** The toolkit's core overlay controllers, loaded once; a failed load is tried again next time. */
+export function coreOverlays(): Promise<CoreOverlays> {
+  core ??= import('./core-overlays').catch((error: unknown) => {
+    core = null;
+    throw error;
+  });
+  return core;
+}
+
+/** A core controller that loads with its first call. */
+export function lazyController<Opts, Element>(
+  name: CoreController,
+): ControllerShape<Opts, Element> {
+  const controller = async () =>
+    (await coreOverlays())[name] as unknown as ControllerShape<Opts, Element>;
+  return {
+    create: async (options) => (await controller()).create(options),
+    dismiss: async (data, role, id) => (await controller()).dismiss(data, role, id),
+    getTop: async () => (await controller()).getTop(),
+  };
+}
+
+/** Loads the overlays' code ahead of its first use; a failure is left to that use. */
 export function prepareOverlays(): Promise<void> {
-  return Promise.all((Object.keys(ELEMENTS) as Overlay[]).map((overlay) => define(overlay))).then(
+  return Promise.all([
+    coreOverlays(),
+    ...(Object.keys(ELEMENTS) as Overlay[]).map((overlay) => define(overlay)),
+  ]).then(
     () => undefined,
     () => undefined,
   );
@@ -58,7 +83,7 @@ export class LoadingController extends OverlayBaseController<
   HTMLIonLoadingElement
 > {
   constructor() {
-    super(loadingController);
+    super(lazyController('loadingController'));
   }
 
   override async create(options?: LoadingOptions): Promise<HTMLIonLoadingElement> {
@@ -70,7 +95,7 @@ export class LoadingController extends OverlayBaseController<
 @Injectable({ providedIn: 'root' })
 export class AlertController extends OverlayBaseController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
-    super(alertController);
+    super(lazyController('alertController'));
   }
 
   override async create(options?: AlertOptions): Promise<HTMLIonAlertElement> {
@@ -85,7 +110,7 @@ export class ActionSheetController extends OverlayBaseController<
   HTMLIonActionSheetElement
 > {
   constructor() {
-    super(actionSheetController);
+    super(lazyController('actionSheetController'));
   }
 
   override async create(options?: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
@@ -97,7 +122,7 @@ export class ActionSheetController extends OverlayBaseController<
 @Injectable({ providedIn: 'root' })
 export class ToastController extends OverlayBaseController<ToastOptions, HTMLIonToastElement> {
   constructor() {
-    super(toastController);
+    super(lazyController('toastController'));
   }
 
   override async create(options?: ToastOptions): Promise<HTMLIonToastElement> {
