@@ -92,7 +92,8 @@ test('a first start whose loading overlay cannot be fetched still stores the con
     } else await route.fulfill({ response, body });
   });
   const record = await firstStart(page, server);
-  expect(blocked).toBeGreaterThan(0);
+  // The content can be stored before the blocked code's request has even been answered.
+  await expect.poll(() => blocked).toBeGreaterThan(0);
   await expect(page.getByText(disclaimerFirstLine(record))).toBeVisible();
   await expect(page.locator('#start-placeholder')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
