@@ -28,7 +28,7 @@ import { ContentRecordStore } from './content-record-store';
 import { dueFetch } from './content-due';
 import { contentRequestBody } from './content-request';
 import { takeEarlyContentRequest } from './early-content';
-import { WebEventType, WebRequests, type WebAnswer, type WebEvent } from './web-request';
+import { WebRequests, isAnswer, type WebEvent } from './web-request';
 import { AppFiles } from '../platform';
 import type { ImagePackInstaller } from './image-pack';
 import { OverlayService } from './overlay.service';
@@ -250,7 +250,7 @@ export class DataService {
       .pipe(
         // Every event of the transfer restarts the limit: only silence ends it.
         timeout({ each: CONTENT_INACTIVITY_MS }),
-        filter((event): event is WebAnswer => event.type === WebEventType.Response),
+        filter(isAnswer),
       )
       .subscribe({
         next: (answer) => this.handleAnswer(request, answer.body),

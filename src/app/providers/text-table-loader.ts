@@ -1,7 +1,7 @@
 import { Injectable, Provider, inject } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, filter, map } from 'rxjs';
-import { WebEventType, WebRequests, type WebAnswer } from './web-request';
+import { WebRequests, isAnswer } from './web-request';
 
 /**
  * The table without its empty texts. A table keeps every key, and a text not yet translated is
@@ -31,9 +31,7 @@ export class TextTableLoader implements TranslateLoader {
     return this.requests
       .send<TranslationObject>({ method: 'GET', url: `${TABLES}${encodeURIComponent(lang)}.json` })
       .pipe(
-        filter(
-          (event): event is WebAnswer<TranslationObject> => event.type === WebEventType.Response,
-        ),
+        filter(isAnswer),
         map((answer) => withoutEmptyTexts(answer.body ?? {})),
       );
   }

@@ -35,6 +35,11 @@ export interface WebAnswer<T = unknown> {
 
 export type WebEvent<T = unknown> = WebSent | WebProgress | WebAnswer<T>;
 
+/** Whether the event is the answer, for picking it out of a request's events. */
+export function isAnswer<T>(event: WebEvent<T>): event is WebAnswer<T> {
+  return event.type === WebEventType.Response;
+}
+
 /**
  * A failed request: `status` 0 when no answer came, else the answer's status (a 2xx one when it
  * was not readable JSON); `error` the answer's JSON, its text or blob, or what went wrong.

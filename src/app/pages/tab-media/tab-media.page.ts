@@ -29,7 +29,7 @@ import { NewsItem } from '../../providers/content-record';
 import { ContentRecordStore } from '../../providers/content-record-store';
 import { OverlayService } from '../../providers/overlay.service';
 import { VideoEntry, VideoListAnswer, YouTubeService } from '../../providers/you-tube.service';
-import { WebEventType, type WebAnswer } from '../../providers/web-request';
+import { isAnswer } from '../../providers/web-request';
 import { dateLine, newsDateLine } from '../../utils/date-line';
 import { isRecord } from '../../utils/is-record';
 
@@ -150,13 +150,7 @@ export class TabMediaPage {
     return new Promise((resolve) => {
       this.youTube
         .getListVideos(pageToken)
-        .pipe(
-          filter(
-            (event): event is WebAnswer<VideoListAnswer> => event.type === WebEventType.Response,
-          ),
-          timeout({ first: VIDEO_LOAD_LIMIT_MS }),
-          take(1),
-        )
+        .pipe(filter(isAnswer), timeout({ first: VIDEO_LOAD_LIMIT_MS }), take(1))
         .subscribe({
           next: (answer) => resolve(this.handlePage(answer.body)),
           error: (error: unknown) => resolve(this.handleVideosFailure(error)),
