@@ -6,7 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import { sendEarlyContentRequest } from './app/providers/early-content';
 import { agreementStored, loadStartScreens } from './app/start-screens';
 import { preloadStartCode } from './app/start-code';
-import { coreOverlays } from './app/toolkit/overlay-controllers';
+import { prefetchLoadingOverlay } from './app/toolkit/overlay-controllers';
 
 /** Whether the first start's content request is already out. */
 export const earlyRequestSent = sendEarlyContentRequest();
@@ -19,11 +19,6 @@ if (!Capacitor.isNativePlatform()) {
   else preloadStartCode('agreement');
 }
 
-// A first start shows the loading overlay as soon as it has booted; its code (the element and
-// the core controllers) comes in the same wave, not after the boot. The modules are those the
-// overlay's controller loads, so that one finds them loaded; a failure shows again there, which
-// handles it.
-if (earlyRequestSent) {
-  void import('@ionic/core/components/ion-loading.js').catch(() => undefined);
-  void coreOverlays().catch(() => undefined);
-}
+// A first start shows the loading overlay as soon as it has booted; its code comes in the same
+// wave, not after the boot.
+if (earlyRequestSent) prefetchLoadingOverlay();

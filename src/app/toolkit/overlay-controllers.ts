@@ -66,6 +66,16 @@ export function lazyController<Opts, Element>(
   };
 }
 
+/**
+ * Fetches the loading overlay's code (its element, undefined as yet, and the core controllers)
+ * ahead of a start that will show it before the toolkit is even set up; a failure is left to
+ * that showing, which handles it.
+ */
+export function prefetchLoadingOverlay(): void {
+  void ELEMENTS.loading().catch(() => undefined);
+  void coreOverlays().catch(() => undefined);
+}
+
 /** Loads the overlays' code ahead of its first use; a failure is left to that use. */
 export function prepareOverlays(): Promise<void> {
   return Promise.all([
