@@ -8,7 +8,7 @@ import { NavController } from '@ionic/angular/common/providers/nav-controller';
 import { LoadingController } from './toolkit/overlay-controllers';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA_ENDPOINT_URL, DATA_KEY, SETTINGS_KEY } from '../constants/core';
 import { AppComponent } from './app.component';
 import {
@@ -22,7 +22,7 @@ import {
 import { BackKeyService } from './providers/back-key.service';
 import { ContentRecordStore } from './providers/content-record-store';
 import { provideSettings } from './providers/settings.service';
-import { START_PLACEHOLDER_ID, endStartPlaceholder } from './start-placeholder';
+import { withStartPlaceholder } from './testing/start-placeholder';
 import { MemoryStore } from './testing/memory-store';
 import { AppFiles } from './platform';
 import { FflateZipExtractor, ZipExtractor } from './platform/zip-extractor';
@@ -133,15 +133,7 @@ describe('AppComponent start-up', () => {
     @Component({ template: '' })
     class PageStub {}
 
-    beforeEach(() => {
-      const spinner = document.createElement('div');
-      spinner.id = START_PLACEHOLDER_ID;
-      spinner.hidden = true;
-      document.body.append(spinner);
-    });
-    afterEach(() => endStartPlaceholder());
-
-    const spinner = () => document.getElementById(START_PLACEHOLDER_ID);
+    const spinner = withStartPlaceholder();
 
     it("shows once the app has booted, stays through a guard's hand-over, and goes once the first navigation ends", async () => {
       const router = TestBed.inject(Router);

@@ -1,20 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OverlayService } from './providers/overlay.service';
-import { START_PLACEHOLDER_ID, endStartPlaceholder } from './start-placeholder';
+import { withStartPlaceholder } from './testing/start-placeholder';
 import { LoadingController } from './toolkit/overlay-controllers';
 
 describe("index.html's start spinner", () => {
-  beforeEach(() => {
-    const spinner = document.createElement('div');
-    spinner.id = START_PLACEHOLDER_ID;
-    spinner.hidden = true;
-    document.body.append(spinner);
-  });
-  afterEach(() => endStartPlaceholder());
-
-  const removed = () => document.getElementById(START_PLACEHOLDER_ID) === null;
+  const spinner = withStartPlaceholder();
+  const removed = () => spinner() === null;
 
   it('stays while the loading overlay makes its entrance, and goes once it stands', async () => {
     let entered!: () => void;
