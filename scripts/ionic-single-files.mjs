@@ -125,7 +125,8 @@ export function ionicSingleFiles() {
       build.onResolve({ filter: /^@ionic\/core\/components$/ }, (args) => {
         if (args.namespace !== 'file' || !args.importer) return undefined;
         if (args.kind !== 'import-statement') return undefined;
-        exports ??= indexExports(readFileSync(indexPath, 'utf8'));
+        // Read once: null (an index this cannot list) is kept too.
+        if (exports === undefined) exports = indexExports(readFileSync(indexPath, 'utf8'));
         if (!exports) return undefined;
         const names = importedNames(readFileSync(args.importer, 'utf8'));
         if (!names) return undefined;
