@@ -112,6 +112,17 @@ export async function firstStart(page: Page, server: TestServer): Promise<Record
   return (await storedRecord(page))!;
 }
 
+/**
+ * Holds the content answers back a while, so the loading overlay can be seen: the app shows it
+ * only for an answer that is slow to come.
+ */
+export async function slowContent(page: Page): Promise<void> {
+  await page.route('**/cms/custom/get_data.php', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+}
+
 /** The first line of a record's disclaimer, as the agreement screen shows it. */
 export function disclaimerFirstLine(record: Record<string, unknown>): string {
   return (record['disclaimer'] as { text: string }).text.split('\n')[0];

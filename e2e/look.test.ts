@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { appText, expect, expectAccessible, IMAGE_PACK_PROMPT, presenting, test } from './fixtures';
+import {
+  appText,
+  expect,
+  expectAccessible,
+  IMAGE_PACK_PROMPT,
+  presenting,
+  slowContent,
+  test,
+} from './fixtures';
 
 // How the app looks at the edges: narrow phones, long labels, right to left, large text, and
 // the toolkit's own colour nowhere.
@@ -142,6 +150,7 @@ test.describe('the brand colour', () => {
     server,
   }) => {
     server.faults.imagePackBytesPerSecond = 1;
+    await slowContent(page);
     await page.goto(server.url);
     // The first fetch's overlay, then the prompt that follows it.
     const loading = page.locator('ion-loading');

@@ -6,6 +6,7 @@ import {
   expectAccessible,
   firstStart,
   languageName,
+  slowContent,
   storedRecord,
   switchLanguage,
   test,
@@ -21,13 +22,6 @@ test.use({ viewport: { width: 360, height: 740 } });
  * visible too; the entering screen comes later in the document, so the last one counts.
  */
 const visibleTitle = (page: Page) => page.locator('ion-router-outlet ion-title:visible').last();
-/** Holds the content answers back a while, so the loading overlay can be seen. */
-async function slowContent(page: Page): Promise<void> {
-  await page.route('**/cms/custom/get_data.php', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 800));
-    await route.continue();
-  });
-}
 
 const agreed = (page: Page) => page.evaluate(() => localStorage.getItem('_disclaimer_agree'));
 

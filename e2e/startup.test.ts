@@ -6,6 +6,7 @@ import {
   disclaimerFirstLine,
   expect,
   firstStart,
+  slowContent,
   storedRecord,
   test,
 } from './fixtures';
@@ -82,6 +83,7 @@ test('a first start whose loading overlay cannot be fetched still stores the con
   server,
 }) => {
   let blocked = 0;
+  await slowContent(page);
   await page.route('**/*.js', async (route) => {
     const response = await route.fetch();
     const body = await response.text();

@@ -6,7 +6,6 @@ import { Capacitor } from '@capacitor/core';
 import { sendEarlyContentRequest } from './app/providers/early-content';
 import { agreementStored, loadStartScreens } from './app/start-screens';
 import { preloadStartCode } from './app/start-code';
-import { prefetchLoadingOverlay } from './app/toolkit/overlay-controllers';
 
 /** Whether the first start's content request is already out. */
 export const earlyRequestSent = sendEarlyContentRequest();
@@ -18,7 +17,3 @@ if (!Capacitor.isNativePlatform()) {
   if (agreementStored()) void loadStartScreens().catch(() => undefined);
   else preloadStartCode('agreement');
 }
-
-// A first start shows the loading overlay as soon as it has booted; its code comes in the same
-// wave, not after the boot.
-if (earlyRequestSent) prefetchLoadingOverlay();

@@ -3,7 +3,8 @@ import { Route } from '@angular/router';
 import { Observable, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from './platform';
-import { BackgroundPreloading, PRELOAD_LATEST_MS } from './app-routing.module';
+import { BackgroundPreloading } from './app-routing.module';
+import { FIRST_SCREEN_LATEST_MS } from './providers/first-screen';
 import { ContentRecordStore } from './providers/content-record-store';
 import { MemoryStore } from './testing/memory-store';
 import { prepareOverlays } from './toolkit/overlay-controllers';
@@ -41,7 +42,7 @@ describe('BackgroundPreloading', () => {
   it('waits for the first record and an idle moment, then prepares every screen but the gated one', async () => {
     preload('init', { preload: false });
     preload('app/tabs');
-    await vi.advanceTimersByTimeAsync(PRELOAD_LATEST_MS / 2);
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LATEST_MS / 2);
     expect(loads).toEqual([]);
 
     TestBed.inject(ContentRecordStore).publish({ lastUpdate: 1 });
@@ -83,7 +84,7 @@ describe('BackgroundPreloading', () => {
       preloading = TestBed.inject(BackgroundPreloading);
       TestBed.inject(ContentRecordStore).publish({ lastUpdate: 1 });
       preload('app/tabs');
-      await vi.advanceTimersByTimeAsync(PRELOAD_LATEST_MS / 2);
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LATEST_MS / 2);
       expect(loads).toEqual([]);
 
       paintEntries = [{ name: 'first-contentful-paint' } as PerformanceEntry];
@@ -98,7 +99,7 @@ describe('BackgroundPreloading', () => {
 
   it('starts without a record once the network has had its time', async () => {
     preload('app/tabs');
-    await vi.advanceTimersByTimeAsync(PRELOAD_LATEST_MS - 1);
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LATEST_MS - 1);
     expect(loads).toEqual([]);
     await vi.advanceTimersByTimeAsync(10);
     expect(loads).toEqual(['app/tabs']);

@@ -27,6 +27,7 @@ import { MemoryStore } from './testing/memory-store';
 import { AppFiles } from './platform';
 import { FflateZipExtractor, ZipExtractor } from './platform/zip-extractor';
 import { MemoryFiles } from './platform/testing/memory-files';
+import { START_LOADING_AFTER_MS } from './providers/data.service';
 
 describe('AppComponent start-up', () => {
   let store: MemoryStore;
@@ -81,8 +82,12 @@ describe('AppComponent start-up', () => {
     await vi.waitFor(() => expect(splashScreen.hide).toHaveBeenCalled(), { interval: 1 });
     expect(statusBar.setDefaultStyle).toHaveBeenCalled();
     expect(backKey.start).toHaveBeenCalledOnce();
-    expect(overlay.present).toHaveBeenCalled();
     expect(store.read(SETTINGS_KEY)).toEqual({ language: 'en' });
+    // The answer is slow to come: the loading overlay shows.
+    await vi.waitFor(() => expect(overlay.present).toHaveBeenCalled(), {
+      interval: 5,
+      timeout: START_LOADING_AFTER_MS + 2_000,
+    });
 
     const http = TestBed.inject(HttpTestingController);
     const request = http.expectOne(DATA_ENDPOINT_URL);

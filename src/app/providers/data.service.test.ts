@@ -16,7 +16,7 @@ import { CROP_ID } from '../../constants/project';
 import { KeyValueStore } from '../platform';
 import { MemoryStore } from '../testing/memory-store';
 import { ContentRecord } from './content-record';
-import { DataService } from './data.service';
+import { DataService, START_LOADING_AFTER_MS } from './data.service';
 import { AppFiles } from '../platform';
 import { FflateZipExtractor, ZipExtractor } from '../platform/zip-extractor';
 import { MemoryFiles } from '../platform/testing/memory-files';
@@ -178,7 +178,8 @@ describe('DataService', () => {
     });
   });
 
-  it('a first start sends the content request fields in order, under the overlay', async () => {
+  it('a first start sends the content request fields in order, under the overlay once the answer is slow', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     await service.loadData();
     expect(current()).toBeNull();
     expect(sentFields()).toEqual([
@@ -187,23 +188,37 @@ describe('DataService', () => {
       ['crop', String(CROP_ID)],
       ['lastUpdate', '0'],
     ]);
-    await overlaySettled();
+    await vi.advanceTimersByTimeAsync(START_LOADING_AFTER_MS - 1);
+    expect(loadingCtrl.create).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     expect(overlay.present).toHaveBeenCalledTimes(1);
     pending.flush({ data: { disclaimer: { text: 'Read me' } } });
     expect(current()).toEqual({
       disclaimer: { text: 'Read me' },
       imagesDownloaded: false,
-      lastUpdate: NOW,
+      lastUpdate: NOW + START_LOADING_AFTER_MS,
       contentLanguage: 'nl',
     });
     expect(store.read(DATA_KEY)).toEqual(current());
-    await overlaySettled();
+    await vi.advanceTimersByTimeAsync(0);
     expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('a first start whose answer comes quickly shows no overlay at all', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    await service.loadData();
+    sentFields();
+    await vi.advanceTimersByTimeAsync(START_LOADING_AFTER_MS - 1);
+    pending.flush({ data: { news: [] } });
+    await vi.advanceTimersByTimeAsync(START_LOADING_AFTER_MS);
+    expect(current()).toMatchObject({ news: [] });
+    expect(loadingCtrl.create).not.toHaveBeenCalled();
   });
 
   it('sends the request without waiting for the overlay to show', async () => {
     loadingCtrl.create.mockReturnValueOnce(new Promise(() => undefined));
-    await service.loadData();
+    void service.fetchData(true, true);
+    expect(loadingCtrl.create).toHaveBeenCalled();
     sentFields();
     pending.flush({ data: { news: [] } });
     expect(current()).toMatchObject({ news: [] });
@@ -327,11 +342,12 @@ describe('DataService', () => {
 
   it('an unreadable stored record starts like a first start', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     store.values.set(DATA_KEY, '{not json');
     await service.loadData();
     expect(current()).toBeNull();
     expect(sentFields()).toContainEqual(['lastUpdate', '0']);
-    await overlaySettled();
+    await vi.advanceTimersByTimeAsync(START_LOADING_AFTER_MS);
     expect(overlay.present).toHaveBeenCalled();
     pending.flush({ data: { news: [] } });
   });

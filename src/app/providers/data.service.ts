@@ -6,6 +6,7 @@ import {
   Subscription,
   distinctUntilChanged,
   filter,
+  firstValueFrom,
   of,
   switchMap,
   timeout,
@@ -26,6 +27,7 @@ import { isRecord } from '../utils/is-record';
 import { ContentRecord, ProgressPair } from './content-record';
 import { ContentRecordStore } from './content-record-store';
 import { dueFetch } from './content-due';
+import { FirstScreen } from './first-screen';
 import { contentRequestBody } from './content-request';
 import { takeEarlyContentRequest } from './early-content';
 import { WebRequests, isAnswer, type WebEvent } from './web-request';
@@ -36,6 +38,9 @@ import { OverlayService } from './overlay.service';
 /** Fields every content and photo request carries, always with the app's own values. */
 const COMMON_FIELDS = ['auth', 'lang', 'crop'];
 
+/** How long the start's content request may take before the loading overlay shows. */
+export const START_LOADING_AFTER_MS = 400;
+
 /** How a content fetch ended. */
 export type FetchOutcome = 'merged' | 'skipped' | 'failed' | 'superseded';
 
@@ -44,6 +49,8 @@ interface ContentRequest {
   /** The interface language it was asked in: the language of its answer. */
   readonly lang: string;
   readonly outcome: Promise<FetchOutcome>;
+  /** Whether it has ended; an adopted early request may end as it is taken. */
+  readonly settled: boolean;
   settle(outcome: FetchOutcome): void;
 }
 
@@ -59,6 +66,7 @@ export class DataService {
   private readonly translate = inject(TranslateService);
   private readonly records = inject(ContentRecordStore);
   private readonly overlays = inject(OverlayService);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly files = inject(AppFiles);
   private readonly injector = inject(EnvironmentInjector);
   /** The installer once loaded. */
@@ -131,7 +139,14 @@ export class DataService {
     // An unforced fetch joins the request out, unless that one asks in another language.
     const joins = !force && this.inFlight?.lang === lang;
     const request = joins ? this.inFlight! : this.sendRequest(due.lastUpdate, current, lang);
-    const loading = showLoading ? this.overlays.showLoading() : null;
+    // A first start's early request may have been answered before the app booted: its text is
+    // on the screen already, and an overlay would only flash over it. The start's own fetch
+    // (unforced) shows it only when its answer is slow to come, for the same reason; a fetch the
+    // grower asked for shows it at once.
+    const loading =
+      showLoading && !request.settled
+        ? this.overlays.showLoading('', force ? 0 : START_LOADING_AFTER_MS)
+        : null;
     let gone = () => {};
     if (loading) this.records.setLoadingGone(new Promise((resolve) => (gone = resolve)));
     try {
@@ -172,11 +187,17 @@ export class DataService {
     return this.installer.value?.downloadZipRequest ?? null;
   }
 
-  /** Offers the crop's image pack after a merge, unless it is installed or on its way. */
+  /**
+   * Offers the crop's image pack after a merge, unless it is installed or on its way; at the
+   * start, once the first screen stands: the grower sees where they are before being asked,
+   * and the offer's code and dialog do not hold up that screen.
+   */
   checkShouldDownloadImages(): void {
-    this.imagePack((pack) => pack.checkShouldDownloadImages()).catch((error: unknown) => {
-      console.error('The image pack could not be offered', error);
-    });
+    firstValueFrom(this.firstScreen.shown)
+      .then(() => this.imagePack((pack) => pack.checkShouldDownloadImages()))
+      .catch((error: unknown) => {
+        console.error('The image pack could not be offered', error);
+      });
   }
 
   formatBytes(bytes: number, decimals?: number): string {
@@ -236,9 +257,20 @@ export class DataService {
     current: ContentRecord | null,
     lang: string,
   ): ContentRequest {
-    let settle!: (outcome: FetchOutcome) => void;
-    const outcome = new Promise<FetchOutcome>((resolve) => (settle = resolve));
-    const request: ContentRequest = { lang, outcome, settle };
+    let resolve!: (outcome: FetchOutcome) => void;
+    const outcome = new Promise<FetchOutcome>((done) => (resolve = done));
+    let ended = false;
+    const request: ContentRequest = {
+      lang,
+      outcome,
+      get settled() {
+        return ended;
+      },
+      settle(how) {
+        ended = true;
+        resolve(how);
+      },
+    };
     this.inFlight?.settle('superseded');
     this.inFlight = request;
 

@@ -18,7 +18,7 @@ import { FflateZipExtractor, ZipExtractor } from '../platform/zip-extractor';
 import { FakeXhr } from '../testing/fake-xhr';
 import { MemoryStore } from '../testing/memory-store';
 import { LoadingController } from '../toolkit/overlay-controllers';
-import { DataService } from './data.service';
+import { DataService, START_LOADING_AFTER_MS } from './data.service';
 import { sendEarlyContentRequest, takeEarlyContentRequest } from './early-content';
 
 function storage(entries: Record<string, string> = {}): Pick<Storage, 'getItem'> {
@@ -29,8 +29,10 @@ describe('the content request sent before the app boots', () => {
   let http: HttpTestingController;
   let service: DataService;
   const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const loadingCtrl = { create: vi.fn(async () => overlay) };
 
   beforeEach(() => {
+    vi.clearAllMocks();
     FakeXhr.sent = [];
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
     TestBed.configureTestingModule({
@@ -42,7 +44,7 @@ describe('the content request sent before the app boots', () => {
         { provide: KeyValueStore, useValue: new MemoryStore() },
         { provide: AppFiles, useClass: MemoryFiles },
         { provide: ZipExtractor, useClass: FflateZipExtractor },
-        { provide: LoadingController, useValue: { create: async () => overlay } },
+        { provide: LoadingController, useValue: loadingCtrl },
       ],
     });
     TestBed.inject(TranslateService).use('en');
@@ -88,14 +90,30 @@ describe('the content request sent before the app boots', () => {
       ['lastUpdate', '0'],
     ]);
 
-    // The answer may land before the app asks: it is kept for it.
+    // The answer may land before the app asks: it is kept for it, and its text is shown at
+    // once, with no loading overlay flashing over it.
     xhr.onprogress?.({ loaded: 10 });
     xhr.answer(200, JSON.stringify({ data: { news: [] } }));
-    await expect(service.fetchData()).resolves.toBe(true);
+    await expect(service.fetchData(true)).resolves.toBe(true);
     let record: unknown = null;
     service.data.subscribe((value) => (record = value)).unsubscribe();
     expect(record).toMatchObject({ news: [], contentLanguage: 'en' });
     http.expectNone(DATA_ENDPOINT_URL);
+    expect(loadingCtrl.create).not.toHaveBeenCalled();
+  });
+
+  it('still out when the app asks and slow to come: the loading overlay shows until its answer is merged', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    sendEarlyContentRequest(storage(), false);
+    const fetched = service.fetchData(true);
+    await vi.advanceTimersByTimeAsync(START_LOADING_AFTER_MS);
+    expect(overlay.present).toHaveBeenCalledTimes(1);
+    expect(overlay.dismiss).not.toHaveBeenCalled();
+    FakeXhr.sent[0].answer(200, JSON.stringify({ data: { news: [] } }));
+    await expect(fetched).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 
   it.each<[string, (xhr: FakeXhr) => void]>([

@@ -35,12 +35,32 @@ export class OverlayService {
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
 
-  /** Shows a loading overlay; the caller goes on at once, its work never waits for the entrance. */
-  showLoading(message = ''): LoadingOverlay {
+  /**
+   * Shows a loading overlay; the caller goes on at once, its work never waits for the entrance.
+   * With `afterMs`, only once that long has passed without a dismissal: work that is often over
+   * at once then shows nothing, rather than an overlay flashing over the screen.
+   */
+  showLoading(message = '', afterMs = 0): LoadingOverlay {
     let presented: Promise<void> = Promise.resolve();
     let made: HTMLIonLoadingElement | null = null;
-    const element = this.loadingCtrl.create({ message }).then(
+    let dismissed = false;
+    // Ends the wait at once, on a dismissal during it.
+    let endWait = () => {};
+    const due =
+      afterMs > 0
+        ? new Promise<void>((resolve) => {
+            const wait = setTimeout(resolve, afterMs);
+            endWait = () => {
+              clearTimeout(wait);
+              resolve();
+            };
+          })
+        : null;
+    const create = () => this.loadingCtrl.create({ message });
+    const created = due ? due.then(() => (dismissed ? null : create())) : create();
+    const element = created.then(
       (loading) => {
+        if (!loading) return null;
         made = loading;
         presented = loading
           .present()
@@ -65,6 +85,8 @@ export class OverlayService {
         else void element.then((loading) => loading && (loading.message = text));
       },
       dismiss: async () => {
+        dismissed = true;
+        endWait();
         await (await element)?.dismiss().catch(logFailure('Closing the loading overlay'));
       },
     };

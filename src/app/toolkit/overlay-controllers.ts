@@ -10,8 +10,8 @@ import type {
 // The overlays that services show, and modal sheets: each loads when one is first asked for,
 // and prepareOverlays() fetches them in the background once the first screen stands, so that an
 // alert can still be shown when the network goes after that. The loading overlay (with its
-// spinner) is no exception: a first start fetches it alongside its content request
-// (early-start.ts), and index.html's start spinner stands in for it until it is shown.
+// spinner) is no exception: a first start shows it only when its content answer is slow to
+// come, and index.html's start spinner stands in for it until then.
 
 const ELEMENTS = {
   loading: () => import('@ionic/core/components/ion-loading.js'),
@@ -64,16 +64,6 @@ export function lazyController<Opts, Element>(
     dismiss: async (data, role, id) => (await controller()).dismiss(data, role, id),
     getTop: async () => (await controller()).getTop(),
   };
-}
-
-/**
- * Fetches the loading overlay's code (its element, undefined as yet, and the core controllers)
- * ahead of a start that will show it before the toolkit is even set up; a failure is left to
- * that showing, which handles it.
- */
-export function prefetchLoadingOverlay(): void {
-  void ELEMENTS.loading().catch(() => undefined);
-  void coreOverlays().catch(() => undefined);
 }
 
 /** Loads the overlays' code ahead of its first use; a failure is left to that use. */
