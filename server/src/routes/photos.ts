@@ -116,21 +116,28 @@ export const photoRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, co
     async (request) => {
       const photoRequest = parsePhotoRequest(formFields(request));
       const { pictures } = photoRequest;
-      const files = await Promise.all(pictures.map(uploadBytes)).catch((error: unknown) => {
-        if (!(error instanceof PictureLostError)) throw error;
-        // The server's own failure, to be tried again: not 500 (see below).
-        request.log.error({ err: error }, 'A picture was lost while it was hashed.');
-        throw new HttpError(503, STORE_FAILED);
-      });
-      const jpegs = files.map((bytes, position) => checkedPicture(position, bytes).bytes);
-      // A picture that lost nothing to the cleaning was hashed while the body was being read.
-      const digests = await Promise.all(
-        jpegs.map(async (jpeg, position) => {
-          const { hashed } = pictures[position];
-          if (hashed && jpeg.length === files[position].length) return (await hashed).sha256;
-          return createHash('sha256').update(jpeg).digest();
-        }),
-      );
+      // Each picture is checked as soon as it is back from the hashing thread, while the later
+      // ones may still be there.
+      const reading = pictures.map(uploadBytes);
+      for (const read of reading) read.catch(() => undefined);
+      const jpegs: Buffer[] = [];
+      const digests: Buffer[] = [];
+      for (const [position, picture] of pictures.entries()) {
+        const bytes = await reading[position].catch((error: unknown) => {
+          if (!(error instanceof PictureLostError)) throw error;
+          // The server's own failure, to be tried again: not 500 (see below).
+          request.log.error({ err: error }, 'A picture was lost while it was hashed.');
+          throw new HttpError(503, STORE_FAILED);
+        });
+        const jpeg = checkedPicture(position, bytes).bytes;
+        jpegs.push(jpeg);
+        // A picture that lost nothing to the cleaning was hashed while the body was being read.
+        digests.push(
+          picture.hashed && jpeg.length === bytes.length
+            ? (await picture.hashed).sha256
+            : createHash('sha256').update(jpeg).digest(),
+        );
+      }
       // Stored and compared as cleaned: a retry whose metadata differs is still the same request.
       // A retry is answered as the first one was: it is stored.
       try {
