@@ -111,6 +111,8 @@ export const PICTURE_FIELD = /^pictures\[(\d+)\]$/;
 
 /** Quiet time after the last upload before the memory its pictures held is collected. */
 export const IDLE_COLLECT_MS = 5_000;
+/** Quiet time after the last upload before the hashing thread is stopped: its heap goes first. */
+const IDLE_HASHER_MS = 1_000;
 const QUIET_COLLECTIONS = 3;
 const QUIET_COLLECTION_GAP_MS = 1_000;
 
@@ -155,19 +157,25 @@ export const forms = fp<FormOptions>(
     const collectWhileQuiet = (left: number) => {
       if (activeUploads > 0 || left === 0) return;
       memory.dropSpares();
-      hasher.stop();
       if (!collect) return;
       collect();
       quiet = setTimeout(() => collectWhileQuiet(left - 1), QUIET_COLLECTION_GAP_MS);
       quiet.unref();
     };
+    let hasherIdle: NodeJS.Timeout | undefined;
     const collectOnceQuiet = () => {
+      clearTimeout(hasherIdle);
+      hasherIdle = setTimeout(() => {
+        if (activeUploads === 0) hasher.stop();
+      }, IDLE_HASHER_MS);
+      hasherIdle.unref();
       clearTimeout(quiet);
       quiet = setTimeout(() => collectWhileQuiet(QUIET_COLLECTIONS), IDLE_COLLECT_MS);
       quiet.unref();
     };
     app.addHook('onClose', async () => {
       clearTimeout(quiet);
+      clearTimeout(hasherIdle);
       hasher.stop();
     });
     const busy = (reply: FastifyReply, message: string) => {
