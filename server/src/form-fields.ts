@@ -111,8 +111,11 @@ export const PICTURE_FIELD = /^pictures\[(\d+)\]$/;
 
 /** Quiet time after the last upload before the memory its pictures held is collected. */
 export const IDLE_COLLECT_MS = 5_000;
-/** Quiet time after the last upload before the hashing thread is stopped: its heap goes first. */
-const IDLE_HASHER_MS = 1_000;
+/**
+ * Quiet time after the last upload before the hashing thread is stopped: long enough to keep it
+ * between the uploads of a busy server, and before the collections, so that its heap is gone first.
+ */
+const IDLE_HASHER_MS = 4_000;
 const QUIET_COLLECTIONS = 3;
 const QUIET_COLLECTION_GAP_MS = 1_000;
 
