@@ -1,14 +1,14 @@
 // Reads the multipart form-data bodies of the app's form posts, before the handler runs, as a
 // preValidation hook on every route whose config names `form`. Text fields are kept in the order
 // they arrived with their names as sent (bracketed names such as coords[latitude] stay flat
-// keys). Pictures (pictures[N], sent by the app as data-address text) are decoded from base64 and
-// hashed as they arrive, and kept in memory while the uploads under way hold less than a fixed
-// budget; past it, in a temporary file. The access token comes last in the app's photo request,
-// so the whole body has to be read before anyone can tell whether it was worth reading: what a
-// stranger's uploads can make the server hold stays bounded either way.
+// keys). Pictures (pictures[N], sent by the app as data-address text) are decoded from base64 as
+// they arrive, and kept in memory while the uploads under way hold less than a fixed budget; past
+// it, in a temporary file. A picture in memory is hashed in a thread of its own as soon as it is
+// whole, while the rest of the body is still being read. The access token comes last in the app's
+// photo request, so the whole body has to be read before anyone can tell whether it was worth
+// reading: what a stranger's uploads can make the server hold stays bounded either way.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { mkdtemp, open, readFile, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -16,6 +16,7 @@ import { PassThrough, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError } from './http-error.js';
 import { PictureDecoder, type PictureProblem } from './picture-decoder.js';
+import { PictureHasher, type Hashed } from './picture-hasher.js';
 import { plainFields, readWholeBody } from './plain-form.js';
 import { addRouteHook } from './route-hooks.js';
 
@@ -31,8 +32,11 @@ export interface Upload {
   textLength: number;
   /** Why the text is not a JPEG data address, when it is not. */
   problem?: PictureProblem;
-  /** SHA-256 of the decoded bytes, made as they arrived; set once the whole field is in. */
-  sha256?: Buffer;
+  /**
+   * For a picture kept in memory: its SHA-256, begun as soon as it was whole. `data` is handed to
+   * the hashing thread meanwhile; `uploadBytes` waits for it.
+   */
+  hashed?: Promise<Hashed>;
 }
 
 export type FormField = { name: string; value: string } | { name: string; upload: Upload };
@@ -107,6 +111,11 @@ export const PICTURE_FIELD = /^pictures\[(\d+)\]$/;
 
 /** Quiet time after the last upload before the memory its pictures held is collected. */
 export const IDLE_COLLECT_MS = 5_000;
+/**
+ * Quiet time after the last upload before the hashing thread is stopped: long enough to keep it
+ * between the uploads of a busy server, and before the collections, so that its heap is gone first.
+ */
+const IDLE_HASHER_MS = 4_000;
 const QUIET_COLLECTIONS = 3;
 const QUIET_COLLECTION_GAP_MS = 1_000;
 
@@ -144,6 +153,7 @@ export const forms = fp<FormOptions>(
     let activeUploads = 0;
     const uploadsByAddress = new Map<string, number>();
     const memory = new MemoryBudget(options.pictureMemoryBytes ?? PICTURE_MEMORY_BYTES);
+    const hasher = new PictureHasher();
     const collect = fullCollection();
     let quiet: NodeJS.Timeout | undefined;
     // V8 gives its own heap back only after a few collections that find little new garbage.
@@ -155,12 +165,22 @@ export const forms = fp<FormOptions>(
       quiet = setTimeout(() => collectWhileQuiet(left - 1), QUIET_COLLECTION_GAP_MS);
       quiet.unref();
     };
+    let hasherIdle: NodeJS.Timeout | undefined;
     const collectOnceQuiet = () => {
+      clearTimeout(hasherIdle);
+      hasherIdle = setTimeout(() => {
+        if (activeUploads === 0) hasher.stop();
+      }, IDLE_HASHER_MS);
+      hasherIdle.unref();
       clearTimeout(quiet);
       quiet = setTimeout(() => collectWhileQuiet(QUIET_COLLECTIONS), IDLE_COLLECT_MS);
       quiet.unref();
     };
-    app.addHook('onClose', async () => clearTimeout(quiet));
+    app.addHook('onClose', async () => {
+      clearTimeout(quiet);
+      clearTimeout(hasherIdle);
+      hasher.stop();
+    });
     const busy = (reply: FastifyReply, message: string) => {
       reply.header('retry-after', '60').header('connection', 'close');
       return new HttpError(503, message);
@@ -188,6 +208,7 @@ export const forms = fp<FormOptions>(
           );
         }
         activeUploads++;
+        void hasher.start();
         uploadsByAddress.set(address, held + 1);
         state.address = address;
         state.watch = watchRate(request, options);
@@ -205,7 +226,7 @@ export const forms = fp<FormOptions>(
       };
       request.form = isSmall(route, declared)
         ? await readSmallForm(request, reply, route, state.memory)
-        : await readForm(request, reply, route, uploadDir, state.memory);
+        : await readForm(request, reply, route, uploadDir, state.memory, hasher);
       // The body is in: what follows is the server's own time.
       clearInterval(state.watch);
       request.body = firstValues(request.form.fields);
@@ -347,6 +368,7 @@ async function readForm(
   route: FormRoute,
   uploadDir: () => Promise<string>,
   memory: MemoryShare,
+  hasher?: PictureHasher,
 ): Promise<ReadForm> {
   const { limitBytes } = route;
   const form: ReadForm = {
@@ -389,7 +411,7 @@ async function readForm(
         }
         const keep = part.filename === undefined && !form.overLimit && !form.problem;
         const picture = keep
-          ? new PictureTarget(memory, () => uploadDir(), form.fields.length)
+          ? new PictureTarget(memory, () => uploadDir(), form.fields.length, hasher)
           : undefined;
         await pipeline(
           part.file,
@@ -515,6 +537,7 @@ class PictureTarget {
     private readonly memory: MemoryShare,
     private readonly folder: () => Promise<string>,
     private readonly index: number,
+    private readonly hasher?: PictureHasher,
   ) {
     // The upload's folder stands from its first picture on.
     void folder().catch(() => undefined);
@@ -551,11 +574,23 @@ class PictureTarget {
       await this.close();
       this.recycleBatches();
     } else {
-      // Held until the upload ends: the picture itself, no longer its batches.
-      const data = Buffer.concat(this.batches);
+      // Held until the upload ends: the picture itself, no longer its batches. In memory of its
+      // own, which can be handed to the hashing thread.
+      const size = this.batches.reduce((total, batch) => total + batch.length, 0);
+      const data = Buffer.allocUnsafeSlow(size);
+      let at = 0;
+      for (const batch of this.batches) at += batch.copy(data, at);
       this.upload.data = data;
+      if (this.hasher) {
+        const hashed = this.hasher.hash(data);
+        this.upload.hashed = hashed;
+        hashed.then(
+          ({ bytes }) => (this.upload.data = bytes),
+          () => undefined,
+        );
+      }
       this.recycleBatches();
-      this.giveBack(this.reserved - data.length);
+      this.giveBack(this.reserved - size);
     }
   }
 
@@ -615,9 +650,9 @@ class PictureTarget {
 }
 
 /**
- * Takes a picture field's text: checks the data-address prefix, decodes base64 four characters at
- * a time and hashes the bytes as they come. Without a picture (over the limit, a file upload, a
- * fault found earlier) it only counts and drops what arrives.
+ * Takes a picture field's text: checks the data-address prefix and decodes base64 four characters
+ * at a time as it comes. Without a picture (over the limit, a file upload, a fault found earlier)
+ * it only counts and drops what arrives.
  */
 function pictureSink(
   picture: PictureTarget | undefined,
@@ -625,8 +660,6 @@ function pictureSink(
   dropping: () => boolean,
 ): Writable {
   const decoder = new PictureDecoder();
-  // Hashed while it arrives, when the server would otherwise wait for the network.
-  const hash = createHash('sha256');
   const stop = async () => {
     if (!picture) return;
     const target = picture;
@@ -645,7 +678,6 @@ function pictureSink(
             picture.upload.problem = decoder.problem;
             await stop();
           } else {
-            hash.update(target.subarray(offset, offset + written));
             picture.wrote(written);
             picture.upload.bytes += written;
           }
@@ -663,7 +695,6 @@ function pictureSink(
           if (decoder.problem) picture.upload.problem = decoder.problem;
           else {
             await picture.finish();
-            picture.upload.sha256 = hash.digest();
             picture = undefined;
           }
         }
@@ -682,6 +713,7 @@ function pictureSink(
 
 /** A picture's decoded bytes, from memory or from its temporary file. */
 export async function uploadBytes(upload: Upload): Promise<Buffer> {
+  if (upload.hashed) return (await upload.hashed).bytes;
   if (upload.data) return upload.data;
   if (upload.path === undefined) throw new Error('The picture was not kept.');
   return readFile(upload.path);

@@ -9,6 +9,7 @@ import { formFields, uploadBytes } from '../form-fields.js';
 import { HttpError } from '../http-error.js';
 import { JpegError, readJpeg, type CleanJpeg } from '../jpeg-structure.js';
 import { parsePhotoRequest, pictureLabel, type PhotoRequest } from '../photo-request.js';
+import { PictureLostError } from '../picture-hasher.js';
 
 /** The same request again within this time is a retry: answered as stored, stored once. */
 export const DUPLICATE_WINDOW_MS = 10 * 60 * 1000;
@@ -115,14 +116,28 @@ export const photoRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, co
     async (request) => {
       const photoRequest = parsePhotoRequest(formFields(request));
       const { pictures } = photoRequest;
-      const files = await Promise.all(pictures.map(uploadBytes));
-      const jpegs = files.map((bytes, position) => checkedPicture(position, bytes).bytes);
-      // A picture that lost nothing to the cleaning was hashed as it arrived.
-      const digests = jpegs.map((jpeg, position) =>
-        jpeg.length === files[position].length && pictures[position].sha256
-          ? pictures[position].sha256
-          : createHash('sha256').update(jpeg).digest(),
-      );
+      // Each picture is checked as soon as it is back from the hashing thread, while the later
+      // ones may still be there.
+      const reading = pictures.map(uploadBytes);
+      for (const read of reading) read.catch(() => undefined);
+      const jpegs: Buffer[] = [];
+      const digests: Buffer[] = [];
+      for (const [position, picture] of pictures.entries()) {
+        const bytes = await reading[position].catch((error: unknown) => {
+          if (!(error instanceof PictureLostError)) throw error;
+          // The server's own failure, to be tried again: not 500 (see below).
+          request.log.error({ err: error }, 'A picture was lost while it was hashed.');
+          throw new HttpError(503, STORE_FAILED);
+        });
+        const jpeg = checkedPicture(position, bytes).bytes;
+        jpegs.push(jpeg);
+        // A picture that lost nothing to the cleaning was hashed while the body was being read.
+        digests.push(
+          picture.hashed && jpeg.length === bytes.length
+            ? (await picture.hashed).sha256
+            : createHash('sha256').update(jpeg).digest(),
+        );
+      }
       // Stored and compared as cleaned: a retry whose metadata differs is still the same request.
       // A retry is answered as the first one was: it is stored.
       try {
