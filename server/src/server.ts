@@ -1,5 +1,4 @@
 // The content server: builds the Fastify app on the database and starts listening.
-import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +12,7 @@ import { join } from 'node:path';
 import { CONTENT_DIR } from '../content/files.js';
 import type { DemoContent } from '../content/types.js';
 import { accessToken } from './access-token.js';
+import { answerCompression } from './answer-compression.js';
 import { openBlobStore, type BlobStore, type S3Settings } from './blobs/index.js';
 import {
   capConnections,
@@ -262,7 +262,7 @@ export async function buildApp(
     // Before compression: the build has compressed the web files already.
     await app.register(webFiles, { webRoot: options.webRoot });
     // Brotli, else gzip, for the answers of the routes registered after it.
-    await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+    await app.register(answerCompression);
     await app.register(fastifyMultipart);
     await app.register(fastifyRateLimit, { global: false });
     // The form is read first, then its token checked.
