@@ -331,6 +331,9 @@ export async function buildApp(
       stopWatching = watchContent({ contentDir, packs: imagePacks, publish: updateContent, log });
     }
     await app.ready();
+    // The start wrote the sections (all of them, on a first start): SQLite's log is copied and
+    // its page cache given back, as after any large write, rather than held at rest.
+    store.afterLargeWrite();
     return { app, dbPath: store.location, updateContent };
   } catch (error) {
     if (app) await app.close();
