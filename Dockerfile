@@ -35,6 +35,8 @@ WORKDIR /app
 COPY package.json ./
 COPY --from=packages /app/node_modules ./node_modules
 COPY --from=build /app/dist/server ./dist/server
+# The launcher and the node flags the server runs with (see server/README.md).
+COPY server/run.sh server/node-flags ./server/
 # The content files and pictures, read at run time (CONTENT_DIR may point elsewhere).
 COPY server/content ./server/content
 RUN mkdir -p /var/lib/brivel && chown node:node /var/lib/brivel
@@ -46,4 +48,4 @@ HEALTHCHECK --interval=30s --timeout=5s --start-period=30s --retries=3 \
 # SIGTERM lets the requests under way finish for up to STOP_TIMEOUT_SECONDS (30): give
 # `docker stop` (--stop-timeout / stop_grace_period) a little more than that.
 STOPSIGNAL SIGTERM
-CMD ["node", "--expose-gc", "dist/server/server/src/main.js"]
+CMD ["sh", "server/run.sh"]

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { makeToken } from '../scripts/local-token';
 import { ROOT } from '../scripts/build-env';
+import { SERVER_LAUNCHER } from '../scripts/server-command';
 import { DATA_PATH } from '../src/constants/endpoints';
 
 const PORT = 8115;
@@ -19,11 +20,12 @@ const IDLE_MS = 15_000;
 const TARGET_RATIO = 1.2;
 
 async function restingMb(
-  script: string,
+  command: readonly string[],
   env: Record<string, string>,
   warm: (url: string) => Promise<void>,
 ): Promise<{ settled: number; idle: number }> {
-  const child = spawn(process.execPath, ['--expose-gc', script], {
+  const [file, ...args] = command;
+  const child = spawn(file, args, {
     cwd: ROOT,
     env: { ...process.env, PORT: String(PORT), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -37,7 +39,9 @@ async function restingMb(
         const listening = /listening on (https?:\/\/[^\s"]+)/.exec(output);
         if (listening) resolve(listening[1]);
       });
-      child.once('exit', (code) => reject(new Error(`${script} stopped with code ${code}`)));
+      child.once('exit', (code) =>
+        reject(new Error(`${args.join(' ')} stopped with code ${code}`)),
+      );
     });
     await warm(url);
     const residentMb = () => {
@@ -75,8 +79,9 @@ export async function benchMemory(): Promise<string[]> {
   const firstStart: Resting[] = [];
   const restart: Resting[] = [];
   const serverAtRest = (dataDir: string) =>
+    // Started as in production: the launcher replaces itself with node and the server's flags.
     restingMb(
-      'dist/server/server/src/main.js',
+      ['sh', SERVER_LAUNCHER],
       {
         AUTH_TOKEN: token,
         DATA_DIR: dataDir,
@@ -99,9 +104,13 @@ export async function benchMemory(): Promise<string[]> {
     );
   for (let run = 0; run < RUNS; run++) {
     bare.push(
-      await restingMb('bench/bare-fastify.mjs', {}, async (url) => {
-        for (let i = 0; i < 20; i++) await (await fetch(url)).text();
-      }),
+      await restingMb(
+        [process.execPath, '--expose-gc', 'bench/bare-fastify.mjs'],
+        {},
+        async (url) => {
+          for (let i = 0; i < 20; i++) await (await fetch(url)).text();
+        },
+      ),
     );
     const dataDir = mkdtempSync(join(tmpdir(), 'bench-memory-'));
     try {

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { ROOT } from '../scripts/build-env';
+import { SERVER_NODE_FLAGS } from '../scripts/server-command';
 
 export interface Started {
   child: ChildProcess;
@@ -20,8 +21,10 @@ export function startProcess(
 ): Promise<Started> {
   // One process (no tsx launcher in between; prlimit replaces itself with node), so that a kill
   // hits the server itself.
-  // --expose-gc as the server's start commands give it.
-  const command = [process.execPath, '--expose-gc', '--import', 'tsx', ...args];
+  // The content server with the node flags its launcher gives it; the bare references with
+  // --expose-gc alone, as plain node runs them.
+  const flags = args[0] === 'server/src/main.ts' ? SERVER_NODE_FLAGS : ['--expose-gc'];
+  const command = [process.execPath, ...flags, '--import', 'tsx', ...args];
   if (fileLimit) command.unshift('prlimit', `--nofile=${fileLimit}:${fileLimit}`);
   const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,

@@ -1,8 +1,8 @@
 // npm start, its build step: builds the app for CROP_ID (default 1, onions), the experts' desk and
 // the server, and writes the server's settings for this installation into .local/start.env. The
-// npm script then replaces its shell with the compiled server under plain node
-// (node --env-file=...), so that only npm and the server stay running, on http://localhost:8100
-// unless PORT says otherwise.
+// npm script then replaces its shell with the compiled server under plain node (server/run.sh
+// --env-file=..., which replaces itself with node), so that only npm and the server stay
+// running, on http://localhost:8100 unless PORT says otherwise.
 // The app talks to the server it is served from, and both sides use this installation's access
 // token; values set in the environment win over the file.
 import { spawnSync } from 'node:child_process';

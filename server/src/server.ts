@@ -1,5 +1,4 @@
 // The content server: builds the Fastify app on the database and starts listening.
-import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +12,7 @@ import { join } from 'node:path';
 import { CONTENT_DIR } from '../content/files.js';
 import type { DemoContent } from '../content/types.js';
 import { accessToken } from './access-token.js';
+import { answerCompression } from './answer-compression.js';
 import { openBlobStore, type BlobStore, type S3Settings } from './blobs/index.js';
 import {
   capConnections,
@@ -262,7 +262,7 @@ export async function buildApp(
     // Before compression: the build has compressed the web files already.
     await app.register(webFiles, { webRoot: options.webRoot });
     // Brotli, else gzip, for the answers of the routes registered after it.
-    await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+    await app.register(answerCompression);
     await app.register(fastifyMultipart);
     await app.register(fastifyRateLimit, { global: false });
     // The form is read first, then its token checked.
@@ -331,6 +331,9 @@ export async function buildApp(
       stopWatching = watchContent({ contentDir, packs: imagePacks, publish: updateContent, log });
     }
     await app.ready();
+    // The start wrote the sections (all of them, on a first start): SQLite's log is copied and
+    // its page cache given back, as after any large write, rather than held at rest.
+    store.afterLargeWrite();
     return { app, dbPath: store.location, updateContent };
   } catch (error) {
     if (app) await app.close();

@@ -4,6 +4,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_NODE_FLAGS } from '../../scripts/server-command';
 import { DATA_PATH } from '../../src/constants/endpoints';
 import { PICTURES_PATH } from '../src/content-store';
 import { post, TOKEN } from './helpers';
@@ -46,7 +47,13 @@ describe('compiled server', () => {
   it('runs under plain node and serves the content, its pictures and its image pack', async () => {
     const server = await startServerProcess({}, { compiled: true });
     try {
-      expect(server.child.spawnargs.slice(1)).toEqual(['--expose-gc', COMPILED_MAIN]);
+      // The launcher has replaced itself with node, which runs the server with its flags.
+      const command = readFileSync(`/proc/${server.child.pid}/cmdline`, 'utf8').split('\0');
+      expect(command.slice(0, -1)).toEqual([
+        'node',
+        ...SERVER_NODE_FLAGS,
+        `server/../${COMPILED_MAIN}`,
+      ]);
       expect(await (await server.fetch('/ready')).json()).toEqual({ status: 'ready' });
       const answer = await post(server, DATA_PATH, [
         ['auth', TOKEN],

@@ -7,10 +7,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVER_LAUNCHER } from '../../scripts/server-command';
 import { TOKEN } from './helpers';
 
 export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
-/** The compiled server's entry point, as npm run server starts it. */
+/** The compiled server's entry point, which the launcher starts. */
 export const COMPILED_MAIN = 'dist/server/server/src/main.js';
 
 /** Compiles the server as npm run build:server does. */
@@ -46,10 +47,11 @@ export async function startServerProcess(
   { compiled = false } = {},
 ): Promise<ServerProcess> {
   const dataDir = env['DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'server-process-'));
-  const args = compiled
-    ? ['--expose-gc', COMPILED_MAIN]
-    : ['--import', 'tsx', 'server/src/main.ts'];
-  const child = spawn(process.execPath, args, {
+  // Compiled: through the launcher, as npm run server starts it.
+  const [file, ...args] = compiled
+    ? ['sh', SERVER_LAUNCHER]
+    : [process.execPath, '--import', 'tsx', 'server/src/main.ts'];
+  const child = spawn(file, args, {
     cwd: ROOT,
     env: {
       ...process.env,

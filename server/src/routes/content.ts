@@ -125,9 +125,8 @@ export const contentRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, 
   app.post(
     DATA_PATH,
     {
-      config: { form: { limitBytes: CONTENT_REQUEST_LIMIT_BYTES } },
       // The answers are kept compressed (below).
-      compress: false,
+      config: { form: { limitBytes: CONTENT_REQUEST_LIMIT_BYTES }, compress: false },
       schema: { body: ContentRequest, response: { 200: ContentAnswer, ...ERROR_ANSWERS } },
     },
     async (request, reply) => {

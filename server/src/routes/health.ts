@@ -13,8 +13,7 @@ export const READY_PATH = '/ready';
 
 const Status = Type.Object({ status: Type.String() });
 const ROUTE = {
-  compress: false,
-  config: { quietLog: true },
+  config: { quietLog: true, compress: false },
   schema: { response: { 200: Status, 503: ErrorAnswer } },
 } as const;
 
