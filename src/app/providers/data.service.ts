@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   BehaviorSubject,
@@ -83,6 +83,15 @@ export class DataService {
     switchMap((installer) => installer?.zipProgress ?? of(null)),
     distinctUntilChanged(),
   );
+
+  /** Whether an image pack offer waits for the first screen. */
+  private offerWaiting = false;
+  /** Set once the app is torn down: an offer still waiting then makes none. */
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
 
   /** The request whose answer will be merged, while one is out. */
   private inFlight: ContentRequest | null = null;
@@ -193,9 +202,18 @@ export class DataService {
    * and the offer's code and dialog do not hold up that screen.
    */
   checkShouldDownloadImages(): void {
+    // Merges while one offer waits for the first screen are answered by that one, which reads
+    // the record current when it runs: one prompt, not one stacked over the other.
+    if (this.offerWaiting) return;
+    this.offerWaiting = true;
     firstValueFrom(this.firstScreen.shown)
-      .then(() => this.imagePack((pack) => pack.checkShouldDownloadImages()))
+      .then(() => {
+        this.offerWaiting = false;
+        if (this.destroyed) return;
+        return this.imagePack((pack) => pack.checkShouldDownloadImages());
+      })
       .catch((error: unknown) => {
+        this.offerWaiting = false;
         console.error('The image pack could not be offered', error);
       });
   }
