@@ -57,16 +57,10 @@ export const test = base.extend<{
   declineImagePack: [true, { option: true }],
   page: async ({ page, declineImagePack }, use) => {
     if (declineImagePack) {
-      // Each merged answer offers the pack again, so prompts can stand one over another: all are
-      // declined, the top one (the last made) first, each once the one above has gone. A tap
-      // during the entrance is lost: each waits until it stands.
-      const prompts = page.locator(IMAGE_PACK_PROMPT);
-      await page.addLocatorHandler(prompts.last(), async () => {
-        for (let left = await prompts.count(); left > 0; left = await prompts.count()) {
-          await expect(prompts.last().locator('.alert-wrapper')).toHaveCSS('opacity', '1');
-          await prompts.last().locator('.alert-button-role-cancel').click();
-          await expect(prompts).not.toHaveCount(left);
-        }
+      await page.addLocatorHandler(page.locator(IMAGE_PACK_PROMPT), async (prompt) => {
+        // A tap during the entrance is lost: wait until the dialog stands.
+        await expect(prompt.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+        await prompt.locator('.alert-button-role-cancel').click();
       });
     }
     await use(page);
