@@ -47,8 +47,6 @@ interface ContentRequest {
   /** The interface language it was asked in: the language of its answer. */
   readonly lang: string;
   readonly outcome: Promise<FetchOutcome>;
-  /** Whether it has ended; an adopted early request may end as it is taken. */
-  readonly settled: boolean;
   settle(outcome: FetchOutcome): void;
 }
 
@@ -136,14 +134,12 @@ export class DataService {
     // An unforced fetch joins the request out, unless that one asks in another language.
     const joins = !force && this.inFlight?.lang === lang;
     const request = joins ? this.inFlight! : this.sendRequest(due.lastUpdate, current, lang);
-    // A first start's early request may have been answered before the app booted: its text is
-    // on the screen already, and an overlay would only flash over it. The start's own fetch
-    // (unforced) shows it only when its answer is slow to come, for the same reason; a fetch the
-    // grower asked for shows it at once.
-    const loading =
-      showLoading && !request.settled
-        ? this.overlays.showLoading('', force ? 0 : START_LOADING_AFTER_MS)
-        : null;
+    // The start's own fetch (unforced) shows it only when its answer is slow to come, so that it
+    // never flashes over text already shown: a first start's early request is often answered
+    // before the app has booted. A fetch the grower asked for shows it at once.
+    const loading = showLoading
+      ? this.overlays.showLoading('', force ? 0 : START_LOADING_AFTER_MS)
+      : null;
     let gone = () => {};
     if (loading) this.records.setLoadingGone(new Promise((resolve) => (gone = resolve)));
     try {
@@ -248,20 +244,9 @@ export class DataService {
     current: ContentRecord | null,
     lang: string,
   ): ContentRequest {
-    let resolve!: (outcome: FetchOutcome) => void;
-    const outcome = new Promise<FetchOutcome>((done) => (resolve = done));
-    let ended = false;
-    const request: ContentRequest = {
-      lang,
-      outcome,
-      get settled() {
-        return ended;
-      },
-      settle(how) {
-        ended = true;
-        resolve(how);
-      },
-    };
+    let settle!: (outcome: FetchOutcome) => void;
+    const outcome = new Promise<FetchOutcome>((resolve) => (settle = resolve));
+    const request: ContentRequest = { lang, outcome, settle };
     this.inFlight?.settle('superseded');
     this.inFlight = request;
 
