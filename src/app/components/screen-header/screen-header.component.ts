@@ -65,8 +65,9 @@ for (const define of [defineHeader, defineToolbar, defineButtons, defineTitle]) 
       display: block;
     }
     /* A tab's root screen: the branding header's room is the header's own padding, as high as
-       the empty bar would be in each mode, and the title stands where it stands beside the
-       (empty) start of the bar elsewhere. */
+       the empty bar is in each mode. The title bar, now the header's first, takes the safe-area
+       padding the empty bar had, under the branding header; in md the title keeps the 4 px that
+       the toolbar gives the start buttons. */
     .tab-root {
       padding-top: 56px;
     }
