@@ -29,7 +29,7 @@ for (const define of [defineContent, defineList, defineItem, defineLabel]) defin
   // second start waits for, and it loads none of the toolkit's other components.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <app-screen-header [title]="'LOCALIZATION.DISEASES' | translate" />
+    <app-screen-header [title]="'LOCALIZATION.DISEASES' | translate" tabRoot />
     <ion-content>
       @if (hasRecord()) {
         <ion-list class="guide-list">
