@@ -17,12 +17,14 @@ import { pipeline } from 'node:stream/promises';
 import { HttpError } from './http-error.js';
 import { PictureDecoder, type PictureProblem } from './picture-decoder.js';
 import {
-  PictureHasher,
+  PictureThreads,
   TEXT_PIECE_BYTES,
+  type PictureHasher,
   type Decoded,
   type Hashed,
   type LeftPicture,
   type PictureDecoding,
+  type WalkedJpeg,
 } from './picture-hasher.js';
 import { plainFields, readWholeBody } from './plain-form.js';
 import { addRouteHook } from './route-hooks.js';
@@ -49,6 +51,8 @@ export interface Upload {
    * the form hook waits for; `data`, `bytes`, `problem` and `hashed` are set from then on.
    */
   settled?: Promise<void>;
+  /** For a picture decoded in the thread: its JPEG structure, walked there. */
+  jpeg?: WalkedJpeg;
 }
 
 export type FormField = { name: string; value: string } | { name: string; upload: Upload };
@@ -121,6 +125,9 @@ export const DRAIN_BYTES = 64 * 1024 * 1024;
 
 export const PICTURE_FIELD = /^pictures\[(\d+)\]$/;
 
+/** Threads that decode and hash pictures, while the uploads are under way. */
+const PICTURE_THREADS = 2;
+
 /** Quiet time after the last upload before the memory its pictures held is collected. */
 export const IDLE_COLLECT_MS = 5_000;
 /**
@@ -165,7 +172,7 @@ export const forms = fp<FormOptions>(
     let activeUploads = 0;
     const uploadsByAddress = new Map<string, number>();
     const memory = new MemoryBudget(options.pictureMemoryBytes ?? PICTURE_MEMORY_BYTES);
-    const hasher = new PictureHasher();
+    const hasher = new PictureThreads(PICTURE_THREADS);
     const collect = fullCollection();
     let quiet: NodeJS.Timeout | undefined;
     // V8 gives its own heap back only after a few collections that find little new garbage.
@@ -220,7 +227,7 @@ export const forms = fp<FormOptions>(
           );
         }
         activeUploads++;
-        void hasher.start();
+        hasher.start();
         uploadsByAddress.set(address, held + 1);
         state.address = address;
         state.watch = watchRate(request, options);
@@ -384,7 +391,7 @@ async function readForm(
   route: FormRoute,
   uploadDir: () => Promise<string>,
   memory: MemoryShare,
-  hasher?: PictureHasher,
+  hasher?: PictureThreads,
 ): Promise<ReadForm> {
   const { limitBytes } = route;
   const form: ReadForm = {
@@ -427,7 +434,7 @@ async function readForm(
         }
         const keep = part.filename === undefined && !form.overLimit && !form.problem;
         const picture = keep
-          ? new PictureTarget(memory, () => uploadDir(), form.fields.length, hasher)
+          ? new PictureTarget(memory, () => uploadDir(), form.fields.length, hasher?.next())
           : undefined;
         await pipeline(
           part.file,
@@ -691,6 +698,7 @@ class PictureTarget {
       this.upload.data = decoded.bytes;
       this.upload.bytes = decoded.bytes.length;
       this.upload.hashed = Promise.resolve(decoded);
+      this.upload.jpeg = decoded.jpeg;
       this.giveBack(held - decoded.bytes.buffer.byteLength);
     }
   }

@@ -14,6 +14,7 @@ import {
   type DecoderState,
   type PictureProblem,
 } from './picture-decoder.js';
+import { JPEG_SOURCE, type CleanJpeg } from './jpeg-structure.js';
 
 /** Plain JavaScript (no loader, no flags), so that it runs the same from the sources and compiled. */
 const HASHER_SOURCE = `
@@ -21,6 +22,21 @@ const { parentPort } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
 const DATA_URL_PREFIX = ${JSON.stringify(DATA_URL_PREFIX)};
 ${DECODER_SOURCE}
+${JPEG_SOURCE}
+// The picture's structure, walked as soon as it is whole: its frame and, when the cleaning kept
+// all of it but its tail, the cleaned picture's length; else the cleaned picture itself.
+const structure = (bytes) => {
+  try {
+    const { frame, bytes: cleaned } = readJpeg(bytes);
+    if (cleaned.buffer === bytes.buffer && cleaned.byteOffset === bytes.byteOffset) {
+      return { frame, length: cleaned.length };
+    }
+    return { frame, cleaned };
+  } catch (error) {
+    if (!(error instanceof JpegError)) throw error;
+    return { error: error.message };
+  }
+};
 const sha256 = (bytes) => createHash('sha256').update(bytes).digest();
 // Pictures whose text is still arriving: their decoder, their bytes so far (in a buffer with room
 // for the next pieces, grown as needed) and their digest, taken as they come.
@@ -62,7 +78,8 @@ parentPort.on('message', (job) => {
       return;
     }
     const digest = picture.hash.digest();
-    parentPort.postMessage({ id: job.id, buffer, length: picture.length, digest }, [buffer]);
+    const jpeg = structure(picture.bytes.subarray(0, picture.length));
+    parentPort.postMessage({ id: job.id, buffer, length: picture.length, digest, jpeg }, [buffer]);
   } else if (job.kind === 'leave') {
     const state = picture.decoder.state();
     parentPort.postMessage({ id: job.id, buffer, length: picture.length, state }, [buffer]);
@@ -81,8 +98,14 @@ export interface Hashed {
   sha256: Buffer;
 }
 
-/** What the thread made of a picture's text: the picture and its digest, or why it is none. */
-export type Decoded = Hashed | { problem: PictureProblem };
+/** What the walk of a picture's structure found: the picture cleaned, or why it is no JPEG. */
+export type WalkedJpeg = CleanJpeg | { error: string };
+
+/**
+ * What the thread made of a picture's text: the picture, its digest and its structure; or why it
+ * is none.
+ */
+export type Decoded = (Hashed & { jpeg: WalkedJpeg }) | { problem: PictureProblem };
 
 /** The bytes the thread had decoded of a picture it gave up, and where its decoder stood. */
 export interface LeftPicture {
@@ -99,6 +122,10 @@ interface Answer {
   problem?: PictureProblem;
   state?: DecoderState;
   spare?: ArrayBuffer;
+  jpeg?:
+    | { frame: CleanJpeg['frame']; length: number }
+    | { frame: CleanJpeg['frame']; cleaned: Uint8Array }
+    | { error: string };
 }
 
 interface Pending {
@@ -120,6 +147,12 @@ function pictureOf({ buffer, length }: Answer): Buffer {
   const exact = Buffer.allocUnsafeSlow(length!);
   bytes.copy(exact);
   return exact;
+}
+
+function walked(jpeg: NonNullable<Answer['jpeg']>, bytes: Buffer): WalkedJpeg {
+  if ('error' in jpeg) return jpeg;
+  const cleaned = 'length' in jpeg ? bytes.subarray(0, jpeg.length) : asBuffer(jpeg.cleaned);
+  return { frame: jpeg.frame, bytes: cleaned };
 }
 
 /** The thread stopped or failed while it held a picture: the picture is gone. */
@@ -243,7 +276,8 @@ export class PictureHasher {
         if (!close()) throw lost();
         const answer = await this.ask({ kind: 'end', id }, [], id);
         if (answer.problem) return { problem: answer.problem };
-        return { bytes: pictureOf(answer), sha256: asBuffer(answer.digest!) };
+        const bytes = pictureOf(answer);
+        return { bytes, sha256: asBuffer(answer.digest!), jpeg: walked(answer.jpeg!, bytes) };
       },
       leave: async () => {
         if (!close()) throw lost();
@@ -270,5 +304,32 @@ export class PictureHasher {
     const left = [...this.pending.values()];
     this.pending.clear();
     for (const { reject } of left) reject(lost());
+  }
+}
+
+/**
+ * A few picture threads, each picture given to the next in turn: hashing alone (~1.8 ms a phone
+ * photo here) keeps one thread from decoding pictures as fast as the body brings them.
+ */
+export class PictureThreads {
+  private readonly threads: PictureHasher[];
+  private turn = 0;
+
+  constructor(count: number) {
+    this.threads = Array.from({ length: count }, () => new PictureHasher());
+  }
+
+  start(): void {
+    for (const thread of this.threads) void thread.start();
+  }
+
+  stop(): void {
+    for (const thread of this.threads) thread.stop();
+  }
+
+  /** The thread for the next picture. */
+  next(): PictureHasher {
+    this.turn = (this.turn + 1) % this.threads.length;
+    return this.threads[this.turn];
   }
 }

@@ -3,12 +3,14 @@
 // text decoded in the thread, cut anywhere, gives the same bytes and the same faults as here.
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readJpeg } from '../src/jpeg-structure';
 import { PictureDecoder } from '../src/picture-decoder';
 import {
   PictureHasher,
   PictureLostError,
   TEXT_PIECE_BYTES,
   type PictureDecoding,
+  type WalkedJpeg,
 } from '../src/picture-hasher';
 import { dataUrl, jpegBytes } from './helpers';
 
@@ -112,6 +114,31 @@ describe('decoding in the thread', () => {
     for (const part of parts) here.push(part);
     here.finish();
     expect(here.problem).toBe(problem);
+  });
+
+  // Walked in the thread as soon as it is whole, with what the walk here would find.
+  const exif = Buffer.from('\xff\xe1\x00\x10Exif\0\0GPS 52.1', 'latin1');
+  it.each([
+    ['a picture that keeps all but its tail', Buffer.concat([jpeg, Buffer.from('tail')])],
+    ['a picture with Exif', Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)])],
+    ['a picture cut short', jpeg.subarray(0, jpeg.length - 2000)],
+  ])('walks %s as it would be walked here', async (_case, bytes) => {
+    await hasher.start();
+    const decoding = hasher.decoding()!;
+    sendAll(decoding, pieces(Buffer.from(dataUrl(bytes), 'latin1'), TEXT_PIECE_BYTES));
+    const decoded = (await decoding.end()) as { jpeg: WalkedJpeg };
+    // Compared by digest: a megabyte compared byte by byte is slow to tell apart.
+    const summary = (walked: WalkedJpeg) =>
+      'error' in walked
+        ? walked
+        : { frame: walked.frame, sha256: sha256(walked.bytes).toString('hex') };
+    let here: WalkedJpeg;
+    try {
+      here = readJpeg(bytes);
+    } catch (error) {
+      here = { error: (error as Error).message };
+    }
+    expect(summary(decoded.jpeg)).toEqual(summary(here));
   });
 
   it('hands a picture back part-way, to be decoded on here to the same bytes', async () => {
