@@ -3,14 +3,15 @@
 // they arrived with their names as sent (bracketed names such as coords[latitude] stay flat
 // keys). Pictures (pictures[N], sent by the app as data-address text) are decoded from base64 as
 // they arrive, and kept in memory while the uploads under way hold less than a fixed budget; past
-// it, in a temporary file. A picture in memory is hashed in a thread of its own as soon as it is
-// whole, while the rest of the body is still being read. The access token comes last in the app's
+// it, in a temporary file. A picture kept in memory is decoded, hashed and walked for its JPEG
+// structure in a thread of its own while the rest of the body is still being read. The access
+// token comes last in the app's
 // photo request, so the whole body has to be read before anyone can tell whether it was worth
 // reading: what a stranger's uploads can make the server hold stays bounded either way.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { mkdtemp, open, readFile, rm, type FileHandle } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, rmdir, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PassThrough, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -153,6 +154,8 @@ const upload = Symbol('upload');
 interface UploadState {
   /** The upload's own folder for the pictures that did not fit in memory. */
   dir?: Promise<string>;
+  /** The folder's removal, once begun. */
+  removed?: Promise<void>;
   /** Of the memory budget, what this upload's pictures hold. */
   memory: MemoryShare;
   /** The client address whose share of the slots this upload holds. */
@@ -250,6 +253,10 @@ export const forms = fp<FormOptions>(
       await Promise.all(
         request.form.fields.map((field) => 'upload' in field && field.upload.settled),
       );
+      // With every picture in memory, the empty folder goes while the request is stored.
+      if (request[upload] === state && !request.form.fields.some(inFile)) {
+        state.removed = removeFolder(state, true);
+      }
       // The body is in: what follows is the server's own time.
       clearInterval(state.watch);
       request.body = firstValues(request.form.fields);
@@ -269,8 +276,7 @@ export const forms = fp<FormOptions>(
         else uploadsByAddress.delete(state.address);
         if (activeUploads === 0) collectOnceQuiet();
       }
-      const dir = await state.dir?.catch(() => undefined);
-      if (dir) await rm(dir, { recursive: true, force: true });
+      await (state.removed ?? removeFolder(state, false));
     };
     app.addHook('onRoute', (route) => {
       const form = route.config?.form;
@@ -284,6 +290,23 @@ export const forms = fp<FormOptions>(
   },
   { name: 'forms', dependencies: ['@fastify/multipart'] },
 );
+
+const inFile = (field: FormField) => 'upload' in field && field.upload.path !== undefined;
+
+/** Removes the upload's folder: at once when it is known to be empty, else with what it holds. */
+async function removeFolder(state: UploadState, empty: boolean): Promise<void> {
+  const dir = await state.dir?.catch(() => undefined);
+  if (!dir) return;
+  if (empty) {
+    try {
+      await rmdir(dir);
+      return;
+    } catch {
+      // not empty after all (a picture given up while it was being written): as below
+    }
+  }
+  await rm(dir, { recursive: true, force: true });
+}
 
 /**
  * Cuts off an upload whose body, once past its grace, arrived slower than the minimum rate over

@@ -1,9 +1,10 @@
-// The pictures of photo requests decoded from their base64 text and hashed (SHA-256) in a thread
-// of their own, while the main thread goes on reading the body: decoding the text of four phone
-// photos (some 11 MB, which Node can only decode as strings) and hashing them cost the main thread
-// ~15 ms and most of its garbage collections otherwise. The text goes to the thread a piece at a
-// time and the picture comes back whole, each handed over rather than copied (memory shared with
-// a thread stays held until that thread's heap is collected, which an idle thread hardly does).
+// The pictures of photo requests decoded from their base64 text, hashed (SHA-256) and walked for
+// their JPEG structure in a thread of their own, while the main thread goes on reading the body:
+// decoding the text of four phone photos (some 11 MB, which Node can only decode as strings),
+// hashing and walking them cost the main thread ~20 ms and most of its garbage collections
+// otherwise. The text goes to the thread a piece at a time and the picture comes back whole, each
+// handed over rather than copied (memory shared with a thread stays held until that thread's heap
+// is collected, which an idle thread hardly does).
 // The thread starts with the first upload and is stopped on a quiet server, so that a server at
 // rest holds no second JavaScript heap. Without the thread, pictures are decoded and hashed here.
 import { createHash } from 'node:crypto';
@@ -89,8 +90,8 @@ parentPort.on('message', (job) => {
 
 /** The text of a picture goes to the thread in pieces of this length (the last one shorter). */
 export const TEXT_PIECE_BYTES = 1 << 20;
-/** Pieces kept for the next pictures: 16 MB at most. */
-const SPARE_PIECES = 16;
+/** Pieces kept for the next pictures: 8 MB a thread at most. */
+const SPARE_PIECES = 8;
 
 /** A picture's bytes, given back by the thread with their digest. */
 export interface Hashed {
