@@ -250,9 +250,11 @@ export const forms = fp<FormOptions>(
         ? await readSmallForm(request, reply, route, state.memory)
         : await readForm(request, reply, route, uploadDir, state.memory, hasher);
       // The pictures still in the thread: the last one was being decoded as the body ended.
-      await Promise.all(
-        request.form.fields.map((field) => 'upload' in field && field.upload.settled),
-      );
+      if (route.pictures) {
+        await Promise.all(
+          request.form.fields.map((field) => 'upload' in field && field.upload.settled),
+        );
+      }
       // With every picture in memory, the empty folder goes while the request is stored.
       if (request[upload] === state && !request.form.fields.some(inFile)) {
         state.removed = removeFolder(state, true);
