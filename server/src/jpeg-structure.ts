@@ -2,9 +2,9 @@
 // from its header, so a picture far larger than a phone sends is refused for the cost of reading
 // a few bytes. The same walk gives the picture back without what a grower did not mean to send:
 // Exif (with its position, camera and time), XMP, maker notes, comments and anything after the
-// end of the picture. The picture data itself is copied byte for byte. Plain JavaScript, so that
-// the picture thread (picture-hasher.ts) walks a picture with the very same code as soon as it is
-// whole.
+// end of the picture. The picture data itself is copied byte for byte.
+
+export class JpegError extends Error {}
 
 export interface JpegFrame {
   width: number;
@@ -20,10 +20,6 @@ export interface CleanJpeg {
   bytes: Buffer;
 }
 
-/** Defines `JpegError` and `readJpeg` where `Buffer` is in scope. */
-export const JPEG_SOURCE = String.raw`
-class JpegError extends Error {}
-
 const SOI = 0xd8;
 const EOI = 0xd9;
 const SOS = 0xda;
@@ -32,34 +28,36 @@ const APP2 = 0xe2;
 const APP14 = 0xee;
 const COM = 0xfe;
 const TEM = 0x01;
-const isRestart = (marker) => marker >= 0xd0 && marker <= 0xd7;
-const isApp = (marker) => marker >= 0xe0 && marker <= 0xef;
-// Start-of-frame markers: C0-CF except DHT (C4), JPG (C8) and DAC (CC).
-const isFrame = (marker) =>
+const isRestart = (marker: number) => marker >= 0xd0 && marker <= 0xd7;
+const isApp = (marker: number) => marker >= 0xe0 && marker <= 0xef;
+/** Start-of-frame markers: C0-CF except DHT (C4), JPG (C8) and DAC (CC). */
+const isFrame = (marker: number) =>
   marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 const PROGRESSIVE_FRAMES = new Set([0xc2, 0xc6, 0xca, 0xce]);
 
 const ICC_PROFILE = Buffer.from('ICC_PROFILE\0', 'latin1');
 const ADOBE = Buffer.from('Adobe', 'latin1');
 
-const fail = (message) => {
+const fail = (message: string): never => {
   throw new JpegError(message);
 };
 
-// Walks the picture from its start to its end marker and returns its frame and its cleaned
-// bytes; throws JpegError when it is not a whole baseline or progressive JPEG.
-//
-// Kept: the JFIF header (APP0), colour profiles (APP2 "ICC_PROFILE") and Adobe's colour
-// transform (APP14 "Adobe"), since they change how the colours read; every table, frame and
-// scan. Dropped: every other application segment (APP1-APP15: Exif, XMP, maker notes...),
-// comments, and whatever follows the end marker.
-function readJpeg(input) {
+/**
+ * Walks the picture from its start to its end marker and returns its frame and its cleaned
+ * bytes; throws JpegError when it is not a whole baseline or progressive JPEG.
+ *
+ * Kept: the JFIF header (APP0), colour profiles (APP2 "ICC_PROFILE") and Adobe's colour
+ * transform (APP14 "Adobe"), since they change how the colours read; every table, frame and
+ * scan. Dropped: every other application segment (APP1-APP15: Exif, XMP, maker notes...),
+ * comments, and whatever follows the end marker.
+ */
+export function readJpeg(input: Uint8Array): CleanJpeg {
   const bytes = Buffer.from(input.buffer, input.byteOffset, input.byteLength);
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== SOI) fail('it does not start a JPEG');
-  const kept = [bytes.subarray(0, 2)];
-  let frame = null;
+  const kept: Buffer[] = [bytes.subarray(0, 2)];
+  let frame: JpegFrame | null = null;
   let at = 2;
-  // Whether every segment so far was kept, each right after the one before.
+  /** Whether every segment so far was kept, each right after the one before. */
   let whole = true;
   for (;;) {
     if (at >= bytes.length || bytes[at] !== 0xff) fail('a segment is missing its marker');
@@ -74,9 +72,9 @@ function readJpeg(input) {
     if (marker === EOI) {
       if (!frame) fail('it ends before its picture');
       // Nothing dropped (the usual case: the app's own pictures carry no metadata): no copy.
-      if (whole) return { frame, bytes: bytes.subarray(0, at) };
+      if (whole) return { frame: frame!, bytes: bytes.subarray(0, at) };
       kept.push(bytes.subarray(start, at));
-      return { frame, bytes: Buffer.concat(kept) };
+      return { frame: frame!, bytes: Buffer.concat(kept) };
     }
     if (marker === SOI || isRestart(marker) || marker === TEM) {
       fail('a marker stands where a segment belongs');
@@ -104,7 +102,7 @@ function readJpeg(input) {
   }
 }
 
-function readFrame(marker, body) {
+function readFrame(marker: number, body: Buffer): JpegFrame {
   if (body.length < 6) fail('its frame header is cut short');
   const height = body.readUInt16BE(1);
   const width = body.readUInt16BE(3);
@@ -113,12 +111,12 @@ function readFrame(marker, body) {
   // A height of 0 is stated later in the data (DNL), which no camera writes.
   if (width === 0 || height === 0) fail('its frame header states no size');
   if (components !== 1 && components !== 3 && components !== 4) {
-    fail('its frame has ' + components + ' colour components');
+    fail(`its frame has ${components} colour components`);
   }
   return { width, height, components, progressive: PROGRESSIVE_FRAMES.has(marker) };
 }
 
-function keepSegment(marker, body) {
+function keepSegment(marker: number, body: Buffer): boolean {
   if (marker === COM) return false;
   if (!isApp(marker)) return true;
   if (marker === APP0) return true;
@@ -127,11 +125,11 @@ function keepSegment(marker, body) {
   return false;
 }
 
-function startsWith(body, prefix) {
+function startsWith(body: Buffer, prefix: Buffer): boolean {
   return body.length >= prefix.length && body.subarray(0, prefix.length).equals(prefix);
 }
 
-function scanEnd(bytes, from) {
+function scanEnd(bytes: Buffer, from: number): number {
   let at = from;
   for (;;) {
     at = bytes.indexOf(0xff, at);
@@ -145,22 +143,3 @@ function scanEnd(bytes, from) {
     return at;
   }
 }
-`;
-
-interface JpegStructure {
-  JpegError: new (message: string) => Error;
-  /**
-   * Walks the picture from its start to its end marker and returns its frame and its cleaned
-   * bytes; throws JpegError when it is not a whole baseline or progressive JPEG.
-   */
-  readJpeg(input: Uint8Array): CleanJpeg;
-}
-
-const structure = new Function('Buffer', `${JPEG_SOURCE}\nreturn { JpegError, readJpeg };`)(
-  Buffer,
-) as JpegStructure;
-
-/** The picture is not a whole baseline or progressive JPEG; the message says why. */
-export const JpegError = structure.JpegError;
-export type JpegError = InstanceType<typeof JpegError>;
-export const readJpeg = structure.readJpeg;

@@ -1,7 +1,7 @@
 // The picture fields of the photo request arrive as "data:image/jpeg;base64," text in pieces of
 // any length; this decodes them piece by piece, so that no picture is held whole as text. The
-// decoder is plain JavaScript, so that the picture thread (picture-hasher.ts), which runs without
-// a loader, decodes with the very same code as the main thread.
+// picture thread (picture-thread.ts) decodes with the very same code as the main thread, and a
+// picture can move from one to the other between two pieces (`state`).
 
 export const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
@@ -17,47 +17,44 @@ export interface DecoderState {
   decoded: number;
 }
 
-export interface PictureDecoder {
+const EQUALS = 0x3d;
+const DASH = 0x2d;
+const UNDERSCORE = 0x5f;
+const NOTHING = Buffer.alloc(0);
+
+/** Decodes a "data:image/jpeg;base64," address piece by piece, as strictly as a whole one. */
+export class PictureDecoder {
   problem: PictureProblem | undefined;
-  /** The text's next piece, as its bytes (latin1) or as text; the picture's bytes it completes. */
-  push(piece: Buffer | string): Buffer;
-  /**
-   * Decodes the next piece into `target` from `offset`, which must leave `room(piece.length)`
-   * bytes; returns how many bytes it wrote there. No buffer is made for the bytes.
-   */
-  decodeInto(piece: Buffer | string, target: Buffer, offset: number): number;
-  /** The text has ended: sets `problem` when it was not a whole JPEG data address. */
-  finish(): void;
-  state(): DecoderState;
-}
+  private head: string;
+  private carry: Buffer;
+  private padded: boolean;
+  private decoded: number;
 
-interface PictureDecoderClass {
-  new (state?: DecoderState): PictureDecoder;
-  /** The room `decodeInto` needs for a piece of this length. */
-  room(pieceLength: number): number;
-}
-
-/** Defines `PictureDecoder` where `Buffer` and `DATA_URL_PREFIX` are in scope. */
-export const DECODER_SOURCE = String.raw`
-class PictureDecoder {
-  constructor(state) {
-    this.problem = state ? state.problem : undefined;
-    this.head = state ? state.head : '';
-    this.carry = state ? Buffer.from(state.carry) : PictureDecoder.NOTHING;
-    this.padded = state ? state.padded : false;
-    this.decoded = state ? state.decoded : 0;
+  /** A decoder at the text's start, or where another one stood (`state()`). */
+  constructor(state?: DecoderState) {
+    this.problem = state?.problem;
+    this.head = state?.head ?? '';
+    this.carry = state ? Buffer.from(state.carry) : NOTHING;
+    this.padded = state?.padded ?? false;
+    this.decoded = state?.decoded ?? 0;
   }
 
-  static room(pieceLength) {
+  /** The room `decodeInto` needs for a piece of this length. */
+  static room(pieceLength: number): number {
     return Math.ceil(((pieceLength + 3) * 3) / 4);
   }
 
-  push(piece) {
+  /** The text's next piece, as its bytes (latin1) or as text; the picture's bytes it completes. */
+  push(piece: Buffer | string): Buffer {
     const target = Buffer.alloc(PictureDecoder.room(piece.length));
     return target.subarray(0, this.decodeInto(piece, target, 0));
   }
 
-  decodeInto(piece, target, offset) {
+  /**
+   * Decodes the next piece into `target` from `offset`, which must leave `room(piece.length)`
+   * bytes; returns how many bytes it wrote there. No buffer is made for the bytes.
+   */
+  decodeInto(piece: Buffer | string, target: Buffer, offset: number): number {
     if (this.problem) return 0;
     let text = typeof piece === 'string' ? Buffer.from(piece, 'latin1') : piece;
     if (this.head.length < DATA_URL_PREFIX.length) {
@@ -78,35 +75,48 @@ class PictureDecoder {
         return 0;
       }
       const group = Buffer.concat([this.carry, text.subarray(0, needed)]);
-      this.carry = PictureDecoder.NOTHING;
+      this.carry = NOTHING;
       text = text.subarray(needed);
       written = this.decodeGroups(group, target, offset);
       if (this.problem) return 0;
       if (this.padded && text.length > 0) return this.fail('not-base64');
     }
     const usable = text.length - (text.length % 4);
-    this.carry = usable < text.length ? Buffer.from(text.subarray(usable)) : PictureDecoder.NOTHING;
+    this.carry = usable < text.length ? Buffer.from(text.subarray(usable)) : NOTHING;
     if (usable === 0) return written;
     written += this.decodeGroups(text.subarray(0, usable), target, offset + written);
     return this.problem ? 0 : written;
   }
 
-  // Decodes whole groups of four characters into target at offset; 0 on a fault.
-  decodeGroups(whole, target, offset) {
+  /** The text has ended: sets `problem` when it was not a whole JPEG data address. */
+  finish(): void {
+    if (this.problem) return;
+    if (this.head.length < DATA_URL_PREFIX.length) this.problem = 'not-data-address';
+    else if (this.carry.length > 0 || this.decoded === 0) this.problem = 'not-base64';
+    else if (this.decoded < 3) this.problem = 'not-jpeg';
+  }
+
+  state(): DecoderState {
+    const { problem, head, carry, padded, decoded } = this;
+    return { problem, head, carry, padded, decoded };
+  }
+
+  /** Decodes whole groups of four characters into target at offset; 0 on a fault. */
+  private decodeGroups(whole: Buffer, target: Buffer, offset: number): number {
     const usable = whole.length;
     // Padding only closes the text: one or two "=" at the end of its last group.
-    const pad = whole.indexOf(0x3d);
+    const pad = whole.indexOf(EQUALS);
     let padding = 0;
     if (pad >= 0) {
       padding = usable - pad;
-      if (padding > 2 || (padding === 2 && whole[usable - 1] !== 0x3d)) {
+      if (padding > 2 || (padding === 2 && whole[usable - 1] !== EQUALS)) {
         return this.fail('not-base64');
       }
       this.padded = true;
     }
     // Node's decoder skips characters outside the alphabet (so fewer bytes come out than the
     // text's length promises) and also reads base64url's "-" and "_": both are refused here.
-    if (whole.indexOf(0x2d) >= 0 || whole.indexOf(0x5f) >= 0) return this.fail('not-base64');
+    if (whole.indexOf(DASH) >= 0 || whole.indexOf(UNDERSCORE) >= 0) return this.fail('not-base64');
     const expected = (usable / 4) * 3 - padding;
     const written = target.write(whole.toString('latin1'), offset, expected, 'base64');
     if (written !== expected) return this.fail('not-base64');
@@ -119,29 +129,8 @@ class PictureDecoder {
     return written;
   }
 
-  finish() {
-    if (this.problem) return;
-    if (this.head.length < DATA_URL_PREFIX.length) this.problem = 'not-data-address';
-    else if (this.carry.length > 0 || this.decoded === 0) this.problem = 'not-base64';
-    else if (this.decoded < 3) this.problem = 'not-jpeg';
-  }
-
-  state() {
-    const { problem, head, carry, padded, decoded } = this;
-    return { problem, head, carry, padded, decoded };
-  }
-
-  fail(problem) {
+  private fail(problem: PictureProblem): 0 {
     this.problem = problem;
     return 0;
   }
 }
-PictureDecoder.NOTHING = Buffer.alloc(0);
-`;
-
-/** Decodes a "data:image/jpeg;base64," address piece by piece, as strictly as a whole one. */
-export const PictureDecoder = new Function(
-  'Buffer',
-  'DATA_URL_PREFIX',
-  `${DECODER_SOURCE}\nreturn PictureDecoder;`,
-)(Buffer, DATA_URL_PREFIX) as PictureDecoderClass;

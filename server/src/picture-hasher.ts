@@ -9,84 +9,26 @@
 // rest holds no second JavaScript heap. Without the thread, pictures are decoded and hashed here.
 import { createHash } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
-import {
-  DATA_URL_PREFIX,
-  DECODER_SOURCE,
-  type DecoderState,
-  type PictureProblem,
-} from './picture-decoder.js';
-import { JPEG_SOURCE, type CleanJpeg } from './jpeg-structure.js';
+import type { DecoderState, PictureProblem } from './picture-decoder.js';
+import type { CleanJpeg } from './jpeg-structure.js';
+import type { ThreadAnswer, WalkAnswer } from './picture-thread.js';
 
-/** Plain JavaScript (no loader, no flags), so that it runs the same from the sources and compiled. */
-const HASHER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
-const { createHash } = require('node:crypto');
-const DATA_URL_PREFIX = ${JSON.stringify(DATA_URL_PREFIX)};
-${DECODER_SOURCE}
-${JPEG_SOURCE}
-// The picture's structure, walked as soon as it is whole: its frame and, when the cleaning kept
-// all of it but its tail, the cleaned picture's length; else the cleaned picture itself.
-const structure = (bytes) => {
-  try {
-    const { frame, bytes: cleaned } = readJpeg(bytes);
-    if (cleaned.buffer === bytes.buffer && cleaned.byteOffset === bytes.byteOffset) {
-      return { frame, length: cleaned.length };
-    }
-    return { frame, cleaned };
-  } catch (error) {
-    if (!(error instanceof JpegError)) throw error;
-    return { error: error.message };
+/**
+ * Starts the picture thread: compiled, it is plain JavaScript beside this file; run from the
+ * sources (development and tests), the thread loads its TypeScript through tsx first, as the
+ * process it belongs to does.
+ */
+function startThread(): Worker {
+  if (import.meta.url.endsWith('.js')) {
+    return new Worker(new URL('./picture-thread.js', import.meta.url), { execArgv: [], env: {} });
   }
-};
-const sha256 = (bytes) => createHash('sha256').update(bytes).digest();
-// Pictures whose text is still arriving: their decoder, their bytes so far (in a buffer with room
-// for the next pieces, grown as needed) and their digest, taken as they come.
-const decoding = new Map();
-const PIECES_AHEAD = 3;
-parentPort.on('message', (job) => {
-  if (job.kind === 'hash') {
-    const digest = sha256(new Uint8Array(job.buffer));
-    parentPort.postMessage({ id: job.id, buffer: job.buffer, digest }, [job.buffer]);
-    return;
-  }
-  let picture = decoding.get(job.id);
-  if (!picture) {
-    picture = { decoder: new PictureDecoder(), bytes: Buffer.alloc(0), length: 0, hash: createHash('sha256') };
-    decoding.set(job.id, picture);
-  }
-  if (job.kind === 'text') {
-    const room = PictureDecoder.room(job.length);
-    if (picture.length + room > picture.bytes.length) {
-      const grown = Buffer.allocUnsafeSlow(picture.length + room * PIECES_AHEAD);
-      picture.bytes.copy(grown, 0, 0, picture.length);
-      picture.bytes = grown;
-    }
-    const text = Buffer.from(job.buffer, 0, job.length);
-    const written = picture.decoder.decodeInto(text, picture.bytes, picture.length);
-    picture.hash.update(picture.bytes.subarray(picture.length, picture.length + written));
-    picture.length += written;
-    // The piece's memory goes back for the next one.
-    parentPort.postMessage({ spare: job.buffer }, [job.buffer]);
-    return;
-  }
-  // The picture's text has ended, is taken back, or is dropped ('drop': nothing more to do).
-  decoding.delete(job.id);
-  const { buffer } = picture.bytes;
-  if (job.kind === 'end') {
-    picture.decoder.finish();
-    if (picture.decoder.problem) {
-      parentPort.postMessage({ id: job.id, problem: picture.decoder.problem });
-      return;
-    }
-    const digest = picture.hash.digest();
-    const jpeg = structure(picture.bytes.subarray(0, picture.length));
-    parentPort.postMessage({ id: job.id, buffer, length: picture.length, digest, jpeg }, [buffer]);
-  } else if (job.kind === 'leave') {
-    const state = picture.decoder.state();
-    parentPort.postMessage({ id: job.id, buffer, length: picture.length, state }, [buffer]);
-  }
-});
-`;
+  const source = new URL('./picture-thread.ts', import.meta.url).href;
+  const boot = `import('tsx/esm/api').then(({ register }) => {
+    register();
+    return import(${JSON.stringify(source)});
+  })`;
+  return new Worker(boot, { eval: true, execArgv: [], env: {} });
+}
 
 /** The text of a picture goes to the thread in pieces of this length (the last one shorter). */
 export const TEXT_PIECE_BYTES = 1 << 20;
@@ -114,20 +56,7 @@ export interface LeftPicture {
   state: DecoderState;
 }
 
-interface Answer {
-  id?: number;
-  buffer?: ArrayBuffer;
-  /** Of `buffer`, what the picture fills (the rest was room for more). */
-  length?: number;
-  digest?: Uint8Array;
-  problem?: PictureProblem;
-  state?: DecoderState;
-  spare?: ArrayBuffer;
-  jpeg?:
-    | { frame: CleanJpeg['frame']; length: number }
-    | { frame: CleanJpeg['frame']; cleaned: Uint8Array }
-    | { error: string };
-}
+type Answer = ThreadAnswer;
 
 interface Pending {
   resolve: (answer: Answer) => void;
@@ -150,7 +79,7 @@ function pictureOf({ buffer, length }: Answer): Buffer {
   return exact;
 }
 
-function walked(jpeg: NonNullable<Answer['jpeg']>, bytes: Buffer): WalkedJpeg {
+function walked(jpeg: WalkAnswer, bytes: Buffer): WalkedJpeg {
   if ('error' in jpeg) return jpeg;
   const cleaned = 'length' in jpeg ? bytes.subarray(0, jpeg.length) : asBuffer(jpeg.cleaned);
   return { frame: jpeg.frame, bytes: cleaned };
@@ -190,7 +119,7 @@ export class PictureHasher {
    */
   start(): Promise<void> {
     if (this.worker) return this.started;
-    const worker = new Worker(HASHER_SOURCE, { eval: true, execArgv: [], env: {} });
+    const worker = startThread();
     this.worker = worker;
     worker.unref();
     this.started = new Promise((resolve) => {
