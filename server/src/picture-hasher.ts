@@ -14,20 +14,13 @@ import type { CleanJpeg } from './jpeg-structure.js';
 import type { ThreadAnswer, WalkAnswer } from './picture-thread.js';
 
 /**
- * Starts the picture thread: compiled, it is plain JavaScript beside this file; run from the
- * sources (development and tests), the thread loads its TypeScript through tsx first, as the
- * process it belongs to does.
+ * Starts the picture thread: compiled, it is plain JavaScript beside this file; from the sources
+ * (development and tests), a small starter registers tsx in the thread first.
  */
 function startThread(): Worker {
-  if (import.meta.url.endsWith('.js')) {
-    return new Worker(new URL('./picture-thread.js', import.meta.url), { execArgv: [], env: {} });
-  }
-  const source = new URL('./picture-thread.ts', import.meta.url).href;
-  const boot = `import('tsx/esm/api').then(({ register }) => {
-    register();
-    return import(${JSON.stringify(source)});
-  })`;
-  return new Worker(boot, { eval: true, execArgv: [], env: {} });
+  const compiled = import.meta.url.endsWith('.js');
+  const entry = compiled ? './picture-thread.js' : './picture-thread-sources.mjs';
+  return new Worker(new URL(entry, import.meta.url), { execArgv: [], env: {} });
 }
 
 /** The text of a picture goes to the thread in pieces of this length (the last one shorter). */
