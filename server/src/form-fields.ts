@@ -3,20 +3,30 @@
 // they arrived with their names as sent (bracketed names such as coords[latitude] stay flat
 // keys). Pictures (pictures[N], sent by the app as data-address text) are decoded from base64 as
 // they arrive, and kept in memory while the uploads under way hold less than a fixed budget; past
-// it, in a temporary file. A picture in memory is hashed in a thread of its own as soon as it is
-// whole, while the rest of the body is still being read. The access token comes last in the app's
+// it, in a temporary file. A picture kept in memory is decoded, hashed and walked for its JPEG
+// structure in a thread of its own while the rest of the body is still being read. The access
+// token comes last in the app's
 // photo request, so the whole body has to be read before anyone can tell whether it was worth
 // reading: what a stranger's uploads can make the server hold stays bounded either way.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { mkdtemp, open, readFile, rm, type FileHandle } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, rmdir, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PassThrough, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError } from './http-error.js';
 import { PictureDecoder, type PictureProblem } from './picture-decoder.js';
-import { PictureHasher, type Hashed } from './picture-hasher.js';
+import {
+  PictureThreads,
+  TEXT_PIECE_BYTES,
+  type PictureHasher,
+  type Decoded,
+  type Hashed,
+  type LeftPicture,
+  type PictureDecoding,
+  type WalkedJpeg,
+} from './picture-hasher.js';
 import { plainFields, readWholeBody } from './plain-form.js';
 import { addRouteHook } from './route-hooks.js';
 
@@ -37,6 +47,13 @@ export interface Upload {
    * the hashing thread meanwhile; `uploadBytes` waits for it.
    */
   hashed?: Promise<Hashed>;
+  /**
+   * For a picture decoded in the thread: settles once the thread gave it back (or failed), which
+   * the form hook waits for; `data`, `bytes`, `problem` and `hashed` are set from then on.
+   */
+  settled?: Promise<void>;
+  /** For a picture decoded in the thread: its JPEG structure, walked there. */
+  jpeg?: WalkedJpeg;
 }
 
 export type FormField = { name: string; value: string } | { name: string; upload: Upload };
@@ -109,6 +126,9 @@ export const DRAIN_BYTES = 64 * 1024 * 1024;
 
 export const PICTURE_FIELD = /^pictures\[(\d+)\]$/;
 
+/** Threads that decode and hash pictures, while the uploads are under way. */
+const PICTURE_THREADS = 2;
+
 /** Quiet time after the last upload before the memory its pictures held is collected. */
 export const IDLE_COLLECT_MS = 5_000;
 /**
@@ -134,6 +154,8 @@ const upload = Symbol('upload');
 interface UploadState {
   /** The upload's own folder for the pictures that did not fit in memory. */
   dir?: Promise<string>;
+  /** The folder's removal, once begun. */
+  removed?: Promise<void>;
   /** Of the memory budget, what this upload's pictures hold. */
   memory: MemoryShare;
   /** The client address whose share of the slots this upload holds. */
@@ -153,7 +175,7 @@ export const forms = fp<FormOptions>(
     let activeUploads = 0;
     const uploadsByAddress = new Map<string, number>();
     const memory = new MemoryBudget(options.pictureMemoryBytes ?? PICTURE_MEMORY_BYTES);
-    const hasher = new PictureHasher();
+    const hasher = new PictureThreads(PICTURE_THREADS);
     const collect = fullCollection();
     let quiet: NodeJS.Timeout | undefined;
     // V8 gives its own heap back only after a few collections that find little new garbage.
@@ -208,7 +230,7 @@ export const forms = fp<FormOptions>(
           );
         }
         activeUploads++;
-        void hasher.start();
+        hasher.start();
         uploadsByAddress.set(address, held + 1);
         state.address = address;
         state.watch = watchRate(request, options);
@@ -227,6 +249,16 @@ export const forms = fp<FormOptions>(
       request.form = isSmall(route, declared)
         ? await readSmallForm(request, reply, route, state.memory)
         : await readForm(request, reply, route, uploadDir, state.memory, hasher);
+      // The pictures still in the thread: the last one was being decoded as the body ended.
+      if (route.pictures) {
+        await Promise.all(
+          request.form.fields.map((field) => 'upload' in field && field.upload.settled),
+        );
+      }
+      // With every picture in memory, the empty folder goes while the request is stored.
+      if (request[upload] === state && !request.form.fields.some(inFile)) {
+        state.removed = removeFolder(state, true);
+      }
       // The body is in: what follows is the server's own time.
       clearInterval(state.watch);
       request.body = firstValues(request.form.fields);
@@ -246,8 +278,7 @@ export const forms = fp<FormOptions>(
         else uploadsByAddress.delete(state.address);
         if (activeUploads === 0) collectOnceQuiet();
       }
-      const dir = await state.dir?.catch(() => undefined);
-      if (dir) await rm(dir, { recursive: true, force: true });
+      await (state.removed ?? removeFolder(state, false));
     };
     app.addHook('onRoute', (route) => {
       const form = route.config?.form;
@@ -261,6 +292,23 @@ export const forms = fp<FormOptions>(
   },
   { name: 'forms', dependencies: ['@fastify/multipart'] },
 );
+
+const inFile = (field: FormField) => 'upload' in field && field.upload.path !== undefined;
+
+/** Removes the upload's folder: at once when it is known to be empty, else with what it holds. */
+async function removeFolder(state: UploadState, empty: boolean): Promise<void> {
+  const dir = await state.dir?.catch(() => undefined);
+  if (!dir) return;
+  if (empty) {
+    try {
+      await rmdir(dir);
+      return;
+    } catch {
+      // not empty after all (a picture given up while it was being written): as below
+    }
+  }
+  await rm(dir, { recursive: true, force: true });
+}
 
 /**
  * Cuts off an upload whose body, once past its grace, arrived slower than the minimum rate over
@@ -368,7 +416,7 @@ async function readForm(
   route: FormRoute,
   uploadDir: () => Promise<string>,
   memory: MemoryShare,
-  hasher?: PictureHasher,
+  hasher?: PictureThreads,
 ): Promise<ReadForm> {
   const { limitBytes } = route;
   const form: ReadForm = {
@@ -411,7 +459,7 @@ async function readForm(
         }
         const keep = part.filename === undefined && !form.overLimit && !form.problem;
         const picture = keep
-          ? new PictureTarget(memory, () => uploadDir(), form.fields.length, hasher)
+          ? new PictureTarget(memory, () => uploadDir(), form.fields.length, hasher?.next())
           : undefined;
         await pipeline(
           part.file,
@@ -518,11 +566,23 @@ class MemoryShare {
 }
 
 /**
- * Where one picture's decoded bytes go: batches in memory taken from the upload's share of the
- * budget, or, once the budget is spent, a temporary file that gets what was kept so far too.
+ * One picture field: its text taken a piece at a time (TEXT_PIECE_BYTES: Node makes the text of a
+ * piece this long a string outside the JavaScript heap) and decoded in the picture thread, which
+ * gives the picture back whole with its digest once the text has ended. The thread's pieces are
+ * counted against the upload's share of the budget as they go; once that is spent, or without the
+ * thread, the picture is decoded here: into batches in memory taken from the share, or, once the
+ * budget is spent, into a temporary file that gets what was kept so far too.
  */
 class PictureTarget {
   readonly upload: Upload = { bytes: 0, textLength: 0 };
+  /** The picture's text on its way to the thread, while it goes there. */
+  private thread: PictureDecoding | undefined;
+  /** Decodes here what does not go to the thread. */
+  private decoder: PictureDecoder | undefined;
+  /** Text not yet decoded or sent, in a buffer of TEXT_PIECE_BYTES. */
+  private piece: Buffer | undefined;
+  private pieceLength = 0;
+  private stopped = false;
   /** What the batches put aside hold, and the batches themselves. */
   private batches: Buffer[] = [];
   private owned: Buffer[] = [];
@@ -530,7 +590,7 @@ class PictureTarget {
   private filled = 0;
   private file: FileHandle | undefined;
   private closed = false;
-  /** Of the upload's share, what this picture's batches took. */
+  /** Of the upload's share, what this picture's batches (or its text in the thread) took. */
   private reserved = 0;
 
   constructor(
@@ -541,10 +601,135 @@ class PictureTarget {
   ) {
     // The upload's folder stands from its first picture on.
     void folder().catch(() => undefined);
+    this.thread = hasher?.decoding();
+  }
+
+  /** The next bytes of the picture's text. */
+  async write(chunk: Buffer): Promise<void> {
+    this.upload.textLength += chunk.length;
+    for (let from = 0; from < chunk.length && !this.stopped;) {
+      this.piece ??= this.thread ? this.hasher!.pieceBuffer() : this.memory.batch(TEXT_PIECE_BYTES);
+      const copied = chunk.copy(this.piece, this.pieceLength, from);
+      this.pieceLength += copied;
+      from += copied;
+      if (this.pieceLength === this.piece.length) await this.takePiece();
+    }
+  }
+
+  /**
+   * The text has ended: the picture is whole in one buffer, or its file written and closed; or,
+   * decoded in the thread, it will be once `upload.settled` has settled.
+   */
+  async end(): Promise<void> {
+    if (this.pieceLength > 0) await this.takePiece();
+    if (this.stopped) return;
+    const thread = this.thread;
+    if (thread) {
+      this.thread = undefined;
+      this.upload.settled = thread.end().then(
+        (decoded) => this.settle(decoded),
+        (error: Error) => this.settle({ lost: error }),
+      );
+      return;
+    }
+    const decoder = (this.decoder ??= new PictureDecoder());
+    decoder.finish();
+    if (decoder.problem) {
+      this.upload.problem = decoder.problem;
+      await this.stop();
+      return;
+    }
+    this.recyclePiece();
+    await this.finish();
+  }
+
+  /** Keeps nothing more (the picture was refused or dropped). */
+  async stop(): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.thread?.drop();
+    this.thread = undefined;
+    this.recyclePiece();
+    // A file's batch may still be being written: it is not taken again.
+    if (!this.file) this.recycleBatches();
+    this.batches = [];
+    this.batch = undefined;
+    this.filled = 0;
+    this.giveBack(this.reserved);
+    await this.close();
+  }
+
+  /** Sends the piece of text in hand to the thread, or decodes it here. */
+  private async takePiece(): Promise<void> {
+    const piece = this.piece!;
+    const length = this.pieceLength;
+    this.pieceLength = 0;
+    if (this.thread) {
+      const room = PictureDecoder.room(length);
+      if (this.memory.take(room)) {
+        this.reserved += room;
+        this.piece = undefined;
+        this.thread.send(piece, length);
+        return;
+      }
+      await this.leaveThread();
+      if (this.stopped) return;
+    }
+    const decoder = (this.decoder ??= new PictureDecoder());
+    const { target, offset } = await this.room(PictureDecoder.room(length));
+    const written = decoder.decodeInto(piece.subarray(0, length), target, offset);
+    if (decoder.problem) {
+      this.upload.problem = decoder.problem;
+      await this.stop();
+      return;
+    }
+    this.filled += written;
+    this.upload.bytes += written;
+  }
+
+  /**
+   * The budget is spent: the rest of the picture is decoded here, into its file, after what the
+   * thread decoded of it so far.
+   */
+  private async leaveThread(): Promise<void> {
+    const thread = this.thread!;
+    this.thread = undefined;
+    let left: LeftPicture;
+    try {
+      left = await thread.leave();
+    } catch (error) {
+      this.settle({ lost: error as Error });
+      await this.stop();
+      return;
+    }
+    this.decoder = new PictureDecoder(left.state);
+    await this.spill();
+    await this.file!.write(left.bytes);
+    this.upload.bytes = left.bytes.length;
+  }
+
+  /** What the thread gave back for the picture. */
+  private settle(decoded: Decoded | { lost: Error }): void {
+    const held = this.reserved;
+    if ('lost' in decoded) {
+      // Answered as the server's own failure once the form is read (see uploadBytes).
+      this.upload.hashed = Promise.reject(decoded.lost);
+      this.upload.hashed.catch(() => undefined);
+      this.giveBack(held);
+    } else if ('problem' in decoded) {
+      this.upload.problem = decoded.problem;
+      this.giveBack(held);
+    } else {
+      this.upload.data = decoded.bytes;
+      this.upload.bytes = decoded.bytes.length;
+      this.upload.hashed = Promise.resolve(decoded);
+      this.upload.jpeg = decoded.jpeg;
+      this.giveBack(held - decoded.bytes.buffer.byteLength);
+    }
   }
 
   /** A buffer with at least `room` bytes free from `offset`, for the decoder to write into. */
-  async room(room: number): Promise<{ target: Buffer; offset: number }> {
+  private async room(room: number): Promise<{ target: Buffer; offset: number }> {
     if (this.batch && this.filled + room <= this.batch.length) {
       return { target: this.batch, offset: this.filled };
     }
@@ -562,13 +747,8 @@ class PictureTarget {
     return { target: this.batch, offset: 0 };
   }
 
-  /** The decoder wrote `bytes` into the buffer that `room` gave. */
-  wrote(bytes: number): void {
-    this.filled += bytes;
-  }
-
-  /** The picture is whole: its bytes in one buffer, or its file written and closed. */
-  async finish(): Promise<void> {
+  /** The picture decoded here is whole: its bytes in one buffer, or its file written and closed. */
+  private async finish(): Promise<void> {
     await this.seal();
     if (this.file) {
       await this.close();
@@ -594,15 +774,11 @@ class PictureTarget {
     }
   }
 
-  /** Keeps nothing more (the picture was refused or dropped). */
-  async stop(): Promise<void> {
-    // A file's batch may still be being written: it is not taken again.
-    if (!this.file) this.recycleBatches();
-    this.batches = [];
-    this.batch = undefined;
-    this.filled = 0;
-    this.giveBack(this.reserved);
-    await this.close();
+  private recyclePiece(): void {
+    // A piece made for the thread is as large as a batch, and taken again as one.
+    if (this.piece) this.memory.recycle(this.piece);
+    this.piece = undefined;
+    this.pieceLength = 0;
   }
 
   private recycleBatches(): void {
@@ -650,16 +826,15 @@ class PictureTarget {
 }
 
 /**
- * Takes a picture field's text: checks the data-address prefix and decodes base64 four characters
- * at a time as it comes. Without a picture (over the limit, a file upload, a fault found earlier)
- * it only counts and drops what arrives.
+ * Takes a picture field's text: checks the data-address prefix and decodes base64 as it comes.
+ * Without a picture (over the limit, a file upload, a fault found earlier) it only counts and
+ * drops what arrives.
  */
 function pictureSink(
   picture: PictureTarget | undefined,
   count: (bytes: number) => void,
   dropping: () => boolean,
 ): Writable {
-  const decoder = new PictureDecoder();
   const stop = async () => {
     if (!picture) return;
     const target = picture;
@@ -670,18 +845,8 @@ function pictureSink(
     async write(chunk: Buffer, _encoding, done) {
       try {
         count(chunk.length);
-        if (picture && !dropping()) {
-          picture.upload.textLength += chunk.length;
-          const { target, offset } = await picture.room(PictureDecoder.room(chunk.length));
-          const written = decoder.decodeInto(chunk, target, offset);
-          if (decoder.problem) {
-            picture.upload.problem = decoder.problem;
-            await stop();
-          } else {
-            picture.wrote(written);
-            picture.upload.bytes += written;
-          }
-        } else await stop();
+        if (picture && !dropping()) await picture.write(chunk);
+        else await stop();
         done();
       } catch (error) {
         await stop().catch(() => undefined);
@@ -691,12 +856,8 @@ function pictureSink(
     async final(done) {
       try {
         if (picture && !dropping()) {
-          decoder.finish();
-          if (decoder.problem) picture.upload.problem = decoder.problem;
-          else {
-            await picture.finish();
-            picture = undefined;
-          }
+          await picture.end();
+          picture = undefined;
         }
         await stop();
         done();

@@ -1,10 +1,21 @@
 // The picture fields of the photo request arrive as "data:image/jpeg;base64," text in pieces of
-// any length; this decodes them piece by piece, so that no picture is held whole as text.
+// any length; this decodes them piece by piece, so that no picture is held whole as text. The
+// picture thread (picture-thread.ts) decodes with the very same code as the main thread, and a
+// picture can move from one to the other between two pieces (`state`).
 
 export const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
 /** Why a picture field's text is not a JPEG data address. */
 export type PictureProblem = 'not-data-address' | 'not-base64' | 'not-jpeg';
+
+/** Where a decoder stands between two pieces: enough to go on decoding elsewhere. */
+export interface DecoderState {
+  problem: PictureProblem | undefined;
+  head: string;
+  carry: Uint8Array;
+  padded: boolean;
+  decoded: number;
+}
 
 const EQUALS = 0x3d;
 const DASH = 0x2d;
@@ -14,20 +25,29 @@ const NOTHING = Buffer.alloc(0);
 /** Decodes a "data:image/jpeg;base64," address piece by piece, as strictly as a whole one. */
 export class PictureDecoder {
   problem: PictureProblem | undefined;
-  private head = '';
-  private carry: Buffer = NOTHING;
-  private padded = false;
-  private decoded = 0;
+  private head: string;
+  private carry: Buffer;
+  private padded: boolean;
+  private decoded: number;
 
-  /** The text's next piece, as its bytes (latin1) or as text; the picture's bytes it completes. */
-  push(piece: Buffer | string): Buffer {
-    const target = Buffer.alloc(PictureDecoder.room(piece.length));
-    return target.subarray(0, this.decodeInto(piece, target, 0));
+  /** A decoder at the text's start, or where another one stood (`state()`). */
+  constructor(state?: DecoderState) {
+    this.problem = state?.problem;
+    this.head = state?.head ?? '';
+    this.carry = state ? Buffer.from(state.carry) : NOTHING;
+    this.padded = state?.padded ?? false;
+    this.decoded = state?.decoded ?? 0;
   }
 
   /** The room `decodeInto` needs for a piece of this length. */
   static room(pieceLength: number): number {
     return Math.ceil(((pieceLength + 3) * 3) / 4);
+  }
+
+  /** The text's next piece, as its bytes (latin1) or as text; the picture's bytes it completes. */
+  push(piece: Buffer | string): Buffer {
+    const target = Buffer.alloc(PictureDecoder.room(piece.length));
+    return target.subarray(0, this.decodeInto(piece, target, 0));
   }
 
   /**
@@ -68,7 +88,20 @@ export class PictureDecoder {
     return this.problem ? 0 : written;
   }
 
-  /** Decodes whole groups of four characters into `target` at `offset`; 0 on a fault. */
+  /** The text has ended: sets `problem` when it was not a whole JPEG data address. */
+  finish(): void {
+    if (this.problem) return;
+    if (this.head.length < DATA_URL_PREFIX.length) this.problem = 'not-data-address';
+    else if (this.carry.length > 0 || this.decoded === 0) this.problem = 'not-base64';
+    else if (this.decoded < 3) this.problem = 'not-jpeg';
+  }
+
+  state(): DecoderState {
+    const { problem, head, carry, padded, decoded } = this;
+    return { problem, head, carry, padded, decoded };
+  }
+
+  /** Decodes whole groups of four characters into target at offset; 0 on a fault. */
   private decodeGroups(whole: Buffer, target: Buffer, offset: number): number {
     const usable = whole.length;
     // Padding only closes the text: one or two "=" at the end of its last group.
@@ -88,18 +121,12 @@ export class PictureDecoder {
     const written = target.write(whole.toString('latin1'), offset, expected, 'base64');
     if (written !== expected) return this.fail('not-base64');
     if (this.decoded === 0 && written >= 3) {
-      const [a, b, c] = target.subarray(offset, offset + 3);
-      if (a !== 0xff || b !== 0xd8 || c !== 0xff) return this.fail('not-jpeg');
+      if (target[offset] !== 0xff || target[offset + 1] !== 0xd8 || target[offset + 2] !== 0xff) {
+        return this.fail('not-jpeg');
+      }
     }
     this.decoded += written;
     return written;
-  }
-
-  finish(): void {
-    if (this.problem) return;
-    if (this.head.length < DATA_URL_PREFIX.length) this.problem = 'not-data-address';
-    else if (this.carry.length > 0 || this.decoded === 0) this.problem = 'not-base64';
-    else if (this.decoded < 3) this.problem = 'not-jpeg';
   }
 
   private fail(problem: PictureProblem): 0 {

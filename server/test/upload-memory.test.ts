@@ -16,8 +16,11 @@ const jpegs = [jpegBytes(900, 700, 1), jpegBytes(400, 300, 2), jpegBytes(900, 70
 describe.each([
   ['every picture in memory', undefined],
   ['every picture on disk', 0],
-  // the first picture spills after its first megabyte, the second fits, the third spills at once
+  // the first and second pictures fit, the third spills at once
   ['some pictures in memory, some on disk', 1.5 * MB],
+  // the first picture spills after its first megabyte of text, the second fits, the third spills
+  // at once
+  ['a picture that goes to disk part-way', 0.9 * MB],
 ])('%s', (_case, pictureMemoryBytes) => {
   let server: TestServer;
   beforeAll(async () => {

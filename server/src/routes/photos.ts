@@ -9,7 +9,7 @@ import { formFields, uploadBytes } from '../form-fields.js';
 import { HttpError } from '../http-error.js';
 import { JpegError, readJpeg, type CleanJpeg } from '../jpeg-structure.js';
 import { parsePhotoRequest, pictureLabel, type PhotoRequest } from '../photo-request.js';
-import { PictureLostError } from '../picture-hasher.js';
+import { PictureLostError, type WalkedJpeg } from '../picture-hasher.js';
 
 /** The same request again within this time is a retry: answered as stored, stored once. */
 export const DUPLICATE_WINDOW_MS = 10 * 60 * 1000;
@@ -20,14 +20,20 @@ export const DUPLICATE_WINDOW_MS = 10 * 60 * 1000;
  */
 export const MAX_PICTURE_SIDE = 4096;
 
-/** The picture's frame from its headers, and its bytes without Exif, comments and tail. */
-function checkedPicture(position: number, bytes: Buffer): CleanJpeg {
-  let picture: CleanJpeg;
+/**
+ * The picture's frame from its headers, and its bytes without Exif, comments and tail; walked
+ * here unless the picture thread walked it already.
+ */
+function checkedPicture(position: number, bytes: Buffer, walked?: WalkedJpeg): CleanJpeg {
+  let picture: CleanJpeg | { error: string };
   try {
-    picture = readJpeg(bytes);
+    picture = walked ?? readJpeg(bytes);
   } catch (error) {
     if (!(error instanceof JpegError)) throw error;
-    throw new HttpError(400, `${pictureLabel(position)} is not a JPEG picture: ${error.message}.`);
+    picture = { error: error.message };
+  }
+  if ('error' in picture) {
+    throw new HttpError(400, `${pictureLabel(position)} is not a JPEG picture: ${picture.error}.`);
   }
   const { width, height } = picture.frame;
   if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) {
@@ -129,7 +135,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, co
           request.log.error({ err: error }, 'A picture was lost while it was hashed.');
           throw new HttpError(503, STORE_FAILED);
         });
-        const jpeg = checkedPicture(position, bytes).bytes;
+        const jpeg = checkedPicture(position, bytes, picture.jpeg).bytes;
         jpegs.push(jpeg);
         // A picture that lost nothing to the cleaning was hashed while the body was being read.
         digests.push(
