@@ -5,13 +5,12 @@
 // so that a start with the same pictures builds nothing. Old packs stay: an app may be halfway
 // through downloading one.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import type { Zippable } from 'fflate';
 import type { CropSource, CropId } from '../content/types.js';
 import type { BlobStore, ByteRange } from './blobs/index.js';
+import { dosDateTime, zipFiles } from './stored-zip.js';
 
 export interface ImagePack {
   crop: CropId;
@@ -43,7 +42,7 @@ export const MANIFESTS_PREFIX = 'image-pack-manifests/';
 const PACK_FILE = /^crop-(\d{1,3})-([0-9a-f]{64})\.zip$/;
 
 /** Moves when buildImagePack makes other bytes of the same pictures: every pack is built anew. */
-const PACK_FORMAT = 'stored-zip-1';
+const PACK_FORMAT = 'stored-zip-2';
 
 /** How long a damaged pack is refused before its bytes are read again. */
 const RECHECK_DAMAGED_MS = 60_000;
@@ -52,7 +51,7 @@ const RECHECK_DAMAGED_MS = 60_000;
 const PICTURE_NAME = /^[a-z0-9][a-z0-9._-]*\.jpg$/;
 
 // A fixed entry date keeps the zip, and so its hash, the same from one start to the next.
-const ENTRY_DATE = new Date('2020-01-01T00:00:00Z');
+const ENTRY_DATE = dosDateTime(new Date('2020-01-01T00:00:00Z'));
 
 export function pictureNamesOf(crop: CropSource): string[] {
   const names = crop.diseaseTypes.flatMap((type) =>
@@ -75,13 +74,8 @@ function pictureFiles(crop: CropSource): string[] {
 }
 
 export async function buildImagePack(crop: CropSource, picturesDir: string): Promise<ImagePack> {
-  // Loaded only when a pack is built: a start whose pictures are stored already builds none.
-  const { zipSync } = await import('fflate');
-  const entries: Zippable = {};
-  for (const name of pictureFiles(crop)) {
-    entries[name] = [readFileSync(join(picturesDir, name)), { level: 0, mtime: ENTRY_DATE }];
-  }
-  const bytes = zipSync(entries, { level: 0, mtime: ENTRY_DATE });
+  const files = pictureFiles(crop).map((name) => ({ name, path: join(picturesDir, name) }));
+  const bytes = zipFiles(files, ENTRY_DATE);
   const hash = createHash('sha256').update(bytes).digest('hex');
   return { crop: crop.crop, hash, fileName: `crop-${crop.crop}-${hash}.zip`, bytes };
 }

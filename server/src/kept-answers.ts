@@ -8,11 +8,11 @@ export type Encoding = 'br' | 'gzip' | 'identity';
 const OFFERED: readonly Exclude<Encoding, 'identity'>[] = ['br', 'gzip'];
 
 /**
- * The encoding to send for an Accept-Encoding header: brotli, else gzip, else none. An encoding
- * with q=0 is refused; `*` stands for any encoding the header does not name.
+ * The encodings an Accept-Encoding header takes, best first (brotli before gzip at equal
+ * weight). An encoding with q=0 is refused; `*` stands for any encoding the header does not name.
  */
-export function chooseEncoding(header: string | undefined): Encoding {
-  if (!header) return 'identity';
+export function acceptedEncodings(header: string | undefined): Exclude<Encoding, 'identity'>[] {
+  if (!header) return [];
   const weights = new Map<string, number>();
   for (const item of header.split(',')) {
     const [name, ...params] = item.trim().toLowerCase().split(';');
@@ -21,13 +21,15 @@ export function chooseEncoding(header: string | undefined): Encoding {
     weights.set(name.trim(), q ? Number(q[1]) : 1);
   }
   const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
-  let best: Encoding = 'identity';
-  let bestWeight = 0;
-  for (const encoding of OFFERED) {
-    const weight = weightOf(encoding);
-    if (weight > bestWeight) [best, bestWeight] = [encoding, weight];
-  }
-  return best;
+  // A stable sort keeps the server's order among equal weights.
+  return OFFERED.filter((encoding) => weightOf(encoding) > 0).sort(
+    (a, b) => weightOf(b) - weightOf(a),
+  );
+}
+
+/** The encoding to send for an Accept-Encoding header: the best it takes, else none. */
+export function chooseEncoding(header: string | undefined): Encoding {
+  return acceptedEncodings(header)[0] ?? 'identity';
 }
 
 /** chooseEncoding, remembered: clients send one of a few headers, again and again. */

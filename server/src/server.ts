@@ -1,7 +1,6 @@
 // The content server: builds the Fastify app on the database and starts listening.
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
@@ -39,6 +38,7 @@ import { imagePackRoutes } from './routes/image-packs.js';
 import { photoRoutes } from './routes/photos.js';
 import { THUMBNAILS_PATH, videoRoutes, videoRows } from './routes/videos.js';
 import { securityHeaders } from './security-headers.js';
+import { serveFolder } from './static-files.js';
 import { openStore } from './store/index.js';
 import { webFiles } from './web-files.js';
 import {
@@ -295,16 +295,11 @@ export async function buildApp(
       baseUrl: context.baseUrl,
       retentionDays: options.photoRequestRetentionDays,
     });
-    await app.register(fastifyStatic, {
-      root: picturesDir,
-      prefix: PICTURES_PATH,
-      decorateReply: false,
-    });
-    await app.register(fastifyStatic, {
-      root: thumbnailsDirOf(contentDir),
-      prefix: THUMBNAILS_PATH,
-      decorateReply: false,
-    });
+    // Each in a scope of its own, as the routes above.
+    await app.register(async (scope) => serveFolder(scope, PICTURES_PATH, { root: picturesDir }));
+    await app.register(async (scope) =>
+      serveFolder(scope, THUMBNAILS_PATH, { root: thumbnailsDirOf(contentDir) }),
+    );
     const updateContent = async (next: DemoContent) => {
       await sections.update(next);
       await store.videos.replace(videoRows(next));

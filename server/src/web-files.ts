@@ -1,13 +1,13 @@
 // The built web app as the server sends it: compressed copies made by the build where the client
 // takes them, cache rules that fit the file names, and strong ETags so that revalidating costs a
 // 304 and no body.
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, type Stats } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
+import { sendFromFolder, serveFolder, type StaticFolder } from './static-files.js';
 
 /** A year: the longest lifetime caches honour. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -58,7 +58,7 @@ export interface WebFilesOptions {
 export const webFiles = fp<WebFilesOptions>(
   async (app, options) => {
     const webRoot = options.webRoot && resolve(options.webRoot);
-    /** The file @fastify/static is about to send for each response, with its size and time. */
+    /** The file about to be sent for each response, with its size and time. */
     const sending = new WeakMap<object, { path: string; stat: Stats }>();
     const etags = new EtagCache();
     // A callback, not an async function: it runs on every answer, and most are not files.
@@ -91,38 +91,38 @@ export const webFiles = fp<WebFilesOptions>(
       done(null, null);
     });
 
-    if (webRoot) {
-      await app.register(fastifyStatic, {
-        root: webRoot,
-        prefix: '/',
-        preCompressed: true,
-        // Our own strong ETags and cache rules stand in for the weak size-and-time ones.
-        etag: false,
-        lastModified: false,
-        cacheControl: false,
-        setHeaders: (res, path, stat) => sending.set(res, { path, stat }),
-      });
-    }
-    addPageFallback(app, webRoot);
+    const folder: StaticFolder | undefined = webRoot
+      ? {
+          root: webRoot,
+          preCompressed: true,
+          // Our own strong ETags and cache rules stand in for the weak size-and-time ones.
+          etag: false,
+          lastModified: false,
+          cacheControl: false,
+          onFile: (res, path, stat) => sending.set(res, { path, stat }),
+        }
+      : undefined;
+    if (folder) serveFolder(app, '/', folder);
+    addPageFallback(app, folder);
   },
   { name: 'web-files' },
 );
 
 /** Unknown paths outside /cms/ get the app's index.html, so its own routes load. */
-function addPageFallback(app: FastifyInstance, webRoot: string | undefined): void {
+function addPageFallback(app: FastifyInstance, folder: StaticFolder | undefined): void {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') && !/^\/cms(\/|$)/.test(path);
     if (!isPage)
       return reply.status(404).send({ error: `Nothing here: ${request.method} ${path}` });
-    if (!webRoot || !existsSync(join(webRoot, 'index.html'))) {
+    if (!folder || !existsSync(join(folder.root, 'index.html'))) {
       return reply
         .status(503)
         .header('cache-control', REVALIDATE)
         .type('text/plain; charset=utf-8')
         .send('The app has not been built yet: run npm run build, then reload this page.');
     }
-    return reply.sendFile('index.html');
+    return sendFromFolder(request, reply, '/index.html', folder);
   });
 }

@@ -1,10 +1,12 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../../scripts/precompress';
+import { PICTURES_DIR } from '../content/files';
+import { PICTURES_PATH } from '../src/content-store';
 import { form, jpegBytes, startTestServer, TOKEN, type TestServer } from './helpers';
 
 // A small build as the build script leaves it: text files with their .br and .gz copies.
@@ -154,6 +156,64 @@ describe('files of the web app', () => {
     } finally {
       writeFileSync(path, FILES['assets/i18n/nl.json']);
     }
+  });
+
+  it('falls back to the copies the build made, in the order the client prefers', async () => {
+    const original = readFileSync(join(webRoot, 'main-6U2BNISC.js'));
+    const only = join(webRoot, 'only-gzip-ABCDEF12.js');
+    writeFileSync(only, original);
+    writeFileSync(`${only}.gz`, readFileSync(join(webRoot, 'main-6U2BNISC.js.gz')));
+    try {
+      for (const [path, accept, encoding] of [
+        ['/main-6U2BNISC.js', 'gzip, br;q=0.5', 'gzip'],
+        ['/main-6U2BNISC.js', 'br;q=0, gzip;q=0', undefined],
+        ['/only-gzip-ABCDEF12.js', 'br, gzip', 'gzip'],
+        ['/only-gzip-ABCDEF12.js', 'br', undefined],
+      ] as const) {
+        const answer = await send(path, { 'accept-encoding': accept });
+        expect(answer.status, accept).toBe(200);
+        expect(answer.headers['content-encoding'], `${path} ${accept}`).toBe(encoding);
+        expect(answer.headers['content-type']).toBe('application/javascript; charset=utf-8');
+        expect(answer.body.equals(original)).toBe(true);
+      }
+    } finally {
+      rmSync(only);
+      rmSync(`${only}.gz`);
+    }
+  });
+
+  it('answers a folder, a missing file and a path out of the build with the app page', async () => {
+    const index = readFileSync(join(webRoot, 'index.html'));
+    for (const path of ['/assets', '/assets/', '/no-such-file.js', '/%2e%2e/%2e%2e/etc/passwd']) {
+      const answer = await send(path);
+      expect(answer.status, path).toBe(200);
+      expect(answer.body.equals(index), path).toBe(true);
+    }
+  });
+});
+
+describe("the content's pictures", () => {
+  const name = readdirSync(PICTURES_DIR).find((file) => file.endsWith('.jpg'))!;
+  const picture = readFileSync(join(PICTURES_DIR, name));
+
+  it('are sent with their type, validators and byte ranges', async () => {
+    const whole = await send(`${PICTURES_PATH}${name}`, { 'accept-encoding': 'br, gzip' });
+    expect(whole.status).toBe(200);
+    expect(whole.headers['content-type']).toBe('image/jpeg');
+    expect(whole.headers['content-encoding']).toBeUndefined();
+    expect(whole.headers['cache-control']).toBe('public, max-age=0');
+    expect(whole.raw.equals(picture)).toBe(true);
+    const again = await send(`${PICTURES_PATH}${name}`, { 'if-none-match': whole.headers.etag! });
+    expect(again.status).toBe(304);
+    const part = await send(`${PICTURES_PATH}${name}`, { range: 'bytes=2-11' });
+    expect(part.status).toBe(206);
+    expect(part.raw.equals(picture.subarray(2, 12))).toBe(true);
+  });
+
+  it('answer one that is not there with the usual error', async () => {
+    const answer = await send(`${PICTURES_PATH}no-such-picture.jpg`);
+    expect(answer.status).toBe(404);
+    expect(JSON.parse(answer.body.toString())).toEqual({ error: expect.any(String) });
   });
 });
 

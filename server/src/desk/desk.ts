@@ -1,7 +1,6 @@
 // The experts' desk under /desk/: its API for signed-in experts and the built desk app. Growers'
 // data leaves only with a session, and never into a cache; changes come only from the desk's
 // own pages (the Origin check), so another site cannot act with an expert's cookie.
-import fastifyStatic from '@fastify/static';
 import type {
   FastifyPluginAsyncTypebox,
   TypeBoxTypeProvider,
@@ -13,6 +12,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { Type } from '../json-schema.js';
 import { HttpError } from '../http-error.js';
+import { serveFolder } from '../static-files.js';
 import { cacheControlFor, REVALIDATE } from '../web-files.js';
 import {
   DESK_API,
@@ -338,17 +338,14 @@ export const deskRoutes: FastifyPluginAsyncTypebox<DeskOptions> = async (app, op
   };
 
   if (deskRoot) {
-    await app.register(fastifyStatic, {
+    serveFolder(app, '/', {
       root: deskRoot,
-      prefix: '/',
       index: false,
       preCompressed: true,
       cacheControl: false,
-      // The grower app's files have the reply's sendFile.
-      decorateReply: false,
       // The page itself is a page like the others: for experts only.
       allowedPath: (path) => path !== '/index.html',
-      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
+      onFile: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
     });
   }
   app.route({
