@@ -29,19 +29,6 @@ const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 /** A record asked for in the interface language of these tests. */
 const NL = { contentLanguage: 'nl' } as const;
 
-/** What the service needs around it: a test backend, Dutch texts, a store and files in memory. */
-function serviceProviders(store: MemoryStore) {
-  return [
-    provideHttpClient(),
-    provideHttpClientTesting(),
-    provideWebRequestsThroughHttpClient(),
-    provideTranslateService({ lang: 'nl' }),
-    { provide: KeyValueStore, useValue: store },
-    { provide: AppFiles, useClass: MemoryFiles },
-    { provide: ZipExtractor, useClass: FflateZipExtractor },
-  ];
-}
-
 describe('DataService', () => {
   let store: MemoryStore;
   let http: HttpTestingController;
@@ -55,7 +42,13 @@ describe('DataService', () => {
     store = new MemoryStore();
     TestBed.configureTestingModule({
       providers: [
-        ...serviceProviders(store),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideWebRequestsThroughHttpClient(),
+        provideTranslateService({ lang: 'nl' }),
+        { provide: KeyValueStore, useValue: store },
+        { provide: AppFiles, useClass: MemoryFiles },
+        { provide: ZipExtractor, useClass: FflateZipExtractor },
         { provide: LoadingController, useValue: loadingCtrl },
       ],
     });
@@ -472,7 +465,13 @@ describe('the image pack offer at the start', () => {
       .mockResolvedValue(undefined);
     TestBed.configureTestingModule({
       providers: [
-        ...serviceProviders(new MemoryStore()),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideWebRequestsThroughHttpClient(),
+        provideTranslateService({ lang: 'nl' }),
+        { provide: KeyValueStore, useValue: new MemoryStore() },
+        { provide: AppFiles, useClass: MemoryFiles },
+        { provide: ZipExtractor, useClass: FflateZipExtractor },
         { provide: FirstScreen, useValue: { shown } },
       ],
     });
