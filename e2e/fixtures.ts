@@ -52,11 +52,17 @@ export const test = base.extend<{
   bodyLimitBytes: [5 << 20, { option: true }],
   /**
    * The image-pack prompt follows every merged answer and covers the screen; unless a test
-   * turns this off (`test.use({ declineImagePack: false })`), it is declined whenever it stands.
+   * turns this off (`test.use({ declineImagePack: false })`), it is declined whenever it shows.
    */
   declineImagePack: [true, { option: true }],
   page: async ({ page, declineImagePack }, use) => {
-    if (declineImagePack) await declineImagePackPrompts(page);
+    if (declineImagePack) {
+      await page.addLocatorHandler(page.locator(IMAGE_PACK_PROMPT), async (prompt) => {
+        // A tap during the entrance is lost: wait until the dialog stands.
+        await expect(prompt.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+        await prompt.locator('.alert-button-role-cancel').click();
+      });
+    }
     await use(page);
   },
   server: async ({ bodyLimitBytes, context }, use) => {
@@ -89,30 +95,6 @@ export const test = base.extend<{
 });
 
 export { expect };
-
-/**
- * Declines every image pack prompt in the page as soon as it stands, as a grower taps Cancel:
- * each merged answer offers the pack again, so a prompt that comes late can still stand when a
- * refresh brings the next one over it. Declining in the page, on the prompt's own presented
- * event, needs no test step to run into the prompt first.
- */
-export async function declineImagePackPrompts(page: Page): Promise<void> {
-  await page.addInitScript((selector) => {
-    document.addEventListener('ionAlertDidPresent', (event) => {
-      const prompt = event.target as HTMLElement;
-      const keep = (window as { keepImagePackPrompts?: boolean }).keepImagePackPrompts;
-      if (keep || !prompt.matches(selector)) return;
-      prompt.querySelector<HTMLButtonElement>('.alert-button-role-cancel')!.click();
-    });
-  }, IMAGE_PACK_PROMPT);
-}
-
-/** Leaves the image pack prompts of the pages opened from now on to the test. */
-export async function keepImagePackPrompts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as { keepImagePackPrompts?: boolean }).keepImagePackPrompts = true;
-  });
-}
 
 export function contentRequests(server: TestServer): ContentRequestRow[] {
   return [...server.contentRequests];
