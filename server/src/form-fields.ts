@@ -5,9 +5,9 @@
 // they arrive, and kept in memory while the uploads under way hold less than a fixed budget; past
 // it, in a temporary file. A picture kept in memory is decoded, hashed and walked for its JPEG
 // structure in a thread of its own while the rest of the body is still being read. The access
-// token comes last in the app's
-// photo request, so the whole body has to be read before anyone can tell whether it was worth
-// reading: what a stranger's uploads can make the server hold stays bounded either way.
+// token comes last in the app's photo request, so the whole body has to be read before anyone can
+// tell whether it was worth reading: what a stranger's uploads can make the server hold stays
+// bounded either way.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';

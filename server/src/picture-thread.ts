@@ -88,6 +88,10 @@ port.on('message', (job: ThreadJob) => {
     answer({ id: job.id, buffer: job.buffer, digest }, [job.buffer]);
     return;
   }
+  if (job.kind === 'drop') {
+    decoding.delete(job.id);
+    return;
+  }
   let picture = decoding.get(job.id);
   if (!picture) {
     const hash = createHash('sha256');
@@ -100,7 +104,7 @@ port.on('message', (job: ThreadJob) => {
     answer({ spare: job.buffer }, [job.buffer]);
     return;
   }
-  // The picture's text has ended, is taken back, or is dropped (nothing more to do).
+  // The picture's text has ended, or it is taken back.
   decoding.delete(job.id);
   const buffer = picture.bytes.buffer as ArrayBuffer;
   if (job.kind === 'end') {
@@ -112,7 +116,7 @@ port.on('message', (job: ThreadJob) => {
     const digest = picture.hash.digest();
     const jpeg = walk(picture.bytes.subarray(0, picture.length));
     answer({ id: job.id, buffer, length: picture.length, digest, jpeg }, [buffer]);
-  } else if (job.kind === 'leave') {
+  } else {
     const state = picture.decoder.state();
     answer({ id: job.id, buffer, length: picture.length, state }, [buffer]);
   }
