@@ -4,6 +4,7 @@ import { provideWebRequestsThroughHttpClient } from '../testing/http-web-request
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '../toolkit/overlay-controllers';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AUTH_TOKEN,
@@ -17,6 +18,8 @@ import { KeyValueStore } from '../platform';
 import { MemoryStore } from '../testing/memory-store';
 import { ContentRecord } from './content-record';
 import { DataService, START_LOADING_AFTER_MS } from './data.service';
+import { FirstScreen } from './first-screen';
+import { ImagePackInstaller } from './image-pack';
 import { AppFiles } from '../platform';
 import { FflateZipExtractor, ZipExtractor } from '../platform/zip-extractor';
 import { MemoryFiles } from '../platform/testing/memory-files';
@@ -451,6 +454,39 @@ describe('DataService', () => {
     expect(body.get('lang')).toBe('nl');
     request.flush({ status: true });
     expect(events.at(-1)).toMatchObject({ status: 200, body: { status: true } });
+  });
+});
+
+describe('the image pack offer at the start', () => {
+  it('waits for the first screen, and merges before it make one offer', async () => {
+    const shown = new ReplaySubject<unknown>(1);
+    const offers = vi
+      .spyOn(ImagePackInstaller.prototype, 'checkShouldDownloadImages')
+      .mockResolvedValue(undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideWebRequestsThroughHttpClient(),
+        provideTranslateService({ lang: 'nl' }),
+        { provide: KeyValueStore, useValue: new MemoryStore() },
+        { provide: AppFiles, useClass: MemoryFiles },
+        { provide: ZipExtractor, useClass: FflateZipExtractor },
+        { provide: FirstScreen, useValue: { shown } },
+      ],
+    });
+    const service = TestBed.inject(DataService);
+    service.processData({ news: [] });
+    service.processData({ news: [newsItem('later')] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(offers).not.toHaveBeenCalled();
+
+    shown.next(true);
+    await vi.waitFor(() => expect(offers).toHaveBeenCalledOnce());
+    // Once the screen stands, each merge offers again.
+    service.processData({ news: [] });
+    await vi.waitFor(() => expect(offers).toHaveBeenCalledTimes(2));
+    offers.mockRestore();
   });
 });
 

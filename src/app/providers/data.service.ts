@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   BehaviorSubject,
@@ -6,6 +6,7 @@ import {
   Subscription,
   distinctUntilChanged,
   filter,
+  firstValueFrom,
   of,
   switchMap,
   timeout,
@@ -26,6 +27,7 @@ import { isRecord } from '../utils/is-record';
 import { ContentRecord, ProgressPair } from './content-record';
 import { ContentRecordStore } from './content-record-store';
 import { dueFetch } from './content-due';
+import { FirstScreen } from './first-screen';
 import { contentRequestBody } from './content-request';
 import { takeEarlyContentRequest } from './early-content';
 import { WebRequests, isAnswer, type WebEvent } from './web-request';
@@ -62,6 +64,7 @@ export class DataService {
   private readonly translate = inject(TranslateService);
   private readonly records = inject(ContentRecordStore);
   private readonly overlays = inject(OverlayService);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly files = inject(AppFiles);
   private readonly injector = inject(EnvironmentInjector);
   /** The installer once loaded. */
@@ -78,6 +81,15 @@ export class DataService {
     switchMap((installer) => installer?.zipProgress ?? of(null)),
     distinctUntilChanged(),
   );
+
+  /** Whether an image pack offer waits for the first screen. */
+  private offerWaiting = false;
+  /** Set once the app is torn down: an offer still waiting then makes none. */
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
 
   /** The request whose answer will be merged, while one is out. */
   private inFlight: ContentRequest | null = null;
@@ -180,11 +192,26 @@ export class DataService {
     return this.installer.value?.downloadZipRequest ?? null;
   }
 
-  /** Offers the crop's image pack after a merge, unless it is installed or on its way. */
+  /**
+   * Offers the crop's image pack after a merge, unless it is installed or on its way; at the
+   * start, once the first screen stands: the grower sees where they are before being asked,
+   * and the offer's code and dialog do not hold up that screen.
+   */
   checkShouldDownloadImages(): void {
-    this.imagePack((pack) => pack.checkShouldDownloadImages()).catch((error: unknown) => {
-      console.error('The image pack could not be offered', error);
-    });
+    // Merges while one offer waits for the first screen are answered by that one, which reads
+    // the record current when it runs: one prompt, not one stacked over the other.
+    if (this.offerWaiting) return;
+    this.offerWaiting = true;
+    firstValueFrom(this.firstScreen.shown)
+      .then(() => {
+        this.offerWaiting = false;
+        if (this.destroyed) return;
+        return this.imagePack((pack) => pack.checkShouldDownloadImages());
+      })
+      .catch((error: unknown) => {
+        this.offerWaiting = false;
+        console.error('The image pack could not be offered', error);
+      });
   }
 
   formatBytes(bytes: number, decimals?: number): string {
