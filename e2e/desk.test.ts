@@ -4,7 +4,13 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ROOT } from '../scripts/build-env';
 import { seedRequests } from '../server/test/desk-fixtures';
-import { expect, expectAccessible, IMAGE_PACK_PROMPT, test, type TestServer } from './fixtures';
+import {
+  declineImagePackPrompts,
+  expect,
+  expectAccessible,
+  test,
+  type TestServer,
+} from './fixtures';
 import {
   addPicture,
   fillDetails,
@@ -38,10 +44,7 @@ async function growerSends(browser: Browser, server: TestServer): Promise<void> 
   try {
     const page = await context.newPage();
     // The image pack is offered after the first content answer: declined, as the fixture does.
-    await page.addLocatorHandler(page.locator(IMAGE_PACK_PROMPT), async (prompt) => {
-      await expect(prompt.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
-      await prompt.locator('.alert-button-role-cancel').click();
-    });
+    await declineImagePackPrompts(page);
     const texts = TEXTS.en;
     await openPhotoTab(page, server, texts);
     await addPicture(page, texts, jpegPicture(640, 480, 1), 'leaf.jpg');

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -52,17 +52,12 @@ export const test = base.extend<{
   bodyLimitBytes: [5 << 20, { option: true }],
   /**
    * The image-pack prompt follows every merged answer and covers the screen; unless a test
-   * turns this off (`test.use({ declineImagePack: false })`), it is declined whenever it shows.
+   * turns this off (`test.use({ declineImagePack: false })`), it is declined whenever it stands.
    */
   declineImagePack: [true, { option: true }],
   page: async ({ page, declineImagePack }, use) => {
-    if (declineImagePack) {
-      await page.addLocatorHandler(page.locator(IMAGE_PACK_PROMPT), async (prompt) => {
-        // A tap during the entrance is lost: wait until the dialog stands.
-        await expect(prompt.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
-        await prompt.locator('.alert-button-role-cancel').click();
-      });
-    }
+    await watchOverlays(page);
+    if (declineImagePack) await declineImagePackPrompts(page);
     await use(page);
   },
   server: async ({ bodyLimitBytes, context }, use) => {
@@ -95,6 +90,95 @@ export const test = base.extend<{
 });
 
 export { expect };
+
+/** What the page under test keeps of its overlays, for the helpers below. */
+interface OverlayWatch {
+  /** Overlays entered or left so far. */
+  moves: number;
+  /** Whether image pack prompts are declined as they stand. */
+  declining: boolean;
+}
+
+/**
+ * Follows the page's overlays from its first script on: counts their entrances and exits (an
+ * accessibility scan is trusted only when none ran during it), and declines image pack prompts
+ * once `declining` is set, as a grower taps Cancel. A prompt is declined once it stands and
+ * while no other overlay is entering or leaving, one at a time: when two overlays leave at
+ * once, Ionic can leave the screen hidden from screen readers, and from lookups by role, after
+ * both have gone. Each merged answer offers the pack again, so prompts can come late and stand
+ * over one another; they need no test step to run into them.
+ */
+async function watchOverlays(page: Page): Promise<void> {
+  await page.addInitScript((promptSelector) => {
+    const page = window as { overlayWatch?: OverlayWatch };
+    if (page.overlayWatch) return;
+    const watch: OverlayWatch = { moves: 0, declining: false };
+    page.overlayWatch = watch;
+    /** Overlays between their will- and did- event. */
+    const moving = new Set<Element>();
+    const standingPrompts = new Set<Element>();
+    let declined: Element | null = null;
+    const declineNext = () => {
+      for (const overlay of moving) if (!overlay.isConnected) moving.delete(overlay);
+      if (declined?.isConnected) return;
+      declined = null;
+      if (!watch.declining || moving.size > 0) return;
+      const [prompt] = [...standingPrompts].filter((element) => element.isConnected);
+      if (!prompt) return;
+      declined = prompt;
+      standingPrompts.delete(prompt);
+      prompt.querySelector<HTMLButtonElement>('.alert-button-role-cancel')?.click();
+    };
+    const follow = (type: string, begins: boolean) =>
+      document.addEventListener(type, (event) => {
+        const overlay = event.target as Element;
+        if (begins) {
+          watch.moves++;
+          moving.add(overlay);
+        } else {
+          moving.delete(overlay);
+          if (type === 'didPresent' && overlay.matches(promptSelector))
+            standingPrompts.add(overlay);
+          if (type === 'didDismiss') standingPrompts.delete(overlay);
+        }
+        declineNext();
+      });
+    follow('willPresent', true);
+    follow('didPresent', false);
+    follow('willDismiss', true);
+    follow('didDismiss', false);
+    // Also now and then: an overlay taken away without its closing events frees the others.
+    setInterval(declineNext, 100);
+  }, IMAGE_PACK_PROMPT);
+}
+
+/**
+ * Declines every image pack prompt of the page from now on, as the fixture does for its page;
+ * a test step that runs into a prompt waits until all have gone, so that nothing the test opens
+ * crosses a prompt on its way out.
+ */
+export async function declineImagePackPrompts(page: Page): Promise<void> {
+  await watchOverlays(page);
+  await page.addInitScript(() => {
+    (window as unknown as { overlayWatch: OverlayWatch }).overlayWatch.declining = true;
+  });
+  await page.addLocatorHandler(anyImagePackPrompt(page), async () => {
+    await expect(page.locator(IMAGE_PACK_PROMPT)).toHaveCount(0);
+  });
+}
+
+/** The first image pack prompt: more than one can stand. */
+function anyImagePackPrompt(page: Page): Locator {
+  return page.locator(IMAGE_PACK_PROMPT).first();
+}
+
+/** Leaves the image pack prompts to the test, from the next page opened on. */
+export async function keepImagePackPrompts(page: Page): Promise<void> {
+  await page.removeLocatorHandler(anyImagePackPrompt(page));
+  await page.addInitScript(() => {
+    (window as unknown as { overlayWatch: OverlayWatch }).overlayWatch.declining = false;
+  });
+}
 
 export function contentRequests(server: TestServer): ContentRequestRow[] {
   return [...server.contentRequests];
@@ -192,22 +276,33 @@ export async function presenting(
  * WCAG AA. Hidden tab pages stay in the DOM; axe skips what is not displayed.
  */
 export async function expectAccessible(page: Page, include?: string): Promise<void> {
-  // Colours are judged on the settled screen: during a page transition text is half faded in.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
-  if (include) builder = builder.include(include);
-  const { violations } = await builder.analyze();
-  const summary = violations.map(
-    (violation) =>
-      `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
-  );
-  expect(summary).toEqual([]);
+  for (let scan = 1; ; scan++) {
+    // Colours are judged on the settled screen: during a page transition text is half faded in,
+    // and an image pack prompt that is being declined is on its way out.
+    await page.waitForFunction((promptSelector) => {
+      const watch = (window as { overlayWatch?: OverlayWatch }).overlayWatch;
+      if (watch?.declining && document.querySelector(promptSelector)) return false;
+      return document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().endTime === Infinity,
+        );
+    }, IMAGE_PACK_PROMPT);
+    const moves = () =>
+      page.evaluate(() => (window as { overlayWatch?: OverlayWatch }).overlayWatch?.moves);
+    const movesBefore = await moves();
+    let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+    if (include) builder = builder.include(include);
+    const { violations } = await builder.analyze();
+    // An overlay that came or went during the scan was judged half faded in: scan again.
+    if (scan < 3 && (await moves()) !== movesBefore) continue;
+    const summary = violations.map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
+    );
+    expect(summary).toEqual([]);
+    return;
+  }
 }

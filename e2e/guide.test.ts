@@ -6,6 +6,7 @@ import {
   expectAccessible,
   firstStart,
   IMAGE_PACK_PROMPT,
+  keepImagePackPrompts,
   refreshContent,
   storedRecord,
   switchLanguage,
@@ -90,10 +91,10 @@ async function openBotrytis(page: Page, server: TestServer): Promise<void> {
 /**
  * Opens the guide as openGuide does, installing the image pack on the way as a grower does:
  * Download at the prompt after the first fetch, then wait until the pack is unpacked and the
- * stored record says so. The fixture's handler that declines the prompt is taken off first.
+ * stored record says so. The fixture's declining of the prompt is turned off first.
  */
 async function openGuideWithPictures(page: Page, server: TestServer): Promise<void> {
-  await page.removeLocatorHandler(page.locator(IMAGE_PACK_PROMPT));
+  await keepImagePackPrompts(page);
   await firstStart(page, server);
   const prompt = page.locator(IMAGE_PACK_PROMPT);
   // A tap during the entrance is lost: wait until the dialog stands.
