@@ -179,8 +179,12 @@ test('categories, a list with thumbnails, a page with its grid, and the viewer, 
   // Three pictures: two square cells on the first row, one on the second, each named.
   const pictures = detail.getByRole('button', { name: botrytis.title.en });
   await expect(pictures).toHaveCount(botrytis.images.length);
-  const boxes = await Promise.all(
-    [0, 1, 2].map(async (index) => (await pictures.nth(index).boundingBox())!),
+  // All three in one frame: while the page still slides in, boxes read one by one differ.
+  const boxes = await pictures.evaluateAll((cells) =>
+    cells.slice(0, 3).map((cell) => {
+      const { x, y, width, height } = cell.getBoundingClientRect();
+      return { x, y, width, height };
+    }),
   );
   expect(boxes[0].y).toBe(boxes[1].y);
   expect(boxes[2].y).toBeGreaterThan(boxes[0].y + boxes[0].height - 1);
