@@ -1,14 +1,6 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import {
-  appText,
-  expect,
-  expectAccessible,
-  IMAGE_PACK_PROMPT,
-  presenting,
-  slowContent,
-  test,
-} from './fixtures';
+import { appText, expect, expectAccessible, IMAGE_PACK_PROMPT, presenting, test } from './fixtures';
 
 // How the app looks at the edges: narrow phones, long labels, right to left, large text, and
 // the toolkit's own colour nowhere.
@@ -150,10 +142,19 @@ test.describe('the brand colour', () => {
     server,
   }) => {
     server.faults.imagePackBytesPerSecond = 1;
-    await slowContent(page);
-    await page.goto(server.url);
-    // The first fetch's overlay, then the prompt that follows it.
+    // The first fetch's overlay, then the prompt that follows it. The answer is held until the
+    // overlay stands: a fixed delay can end before a busy machine has booted the app and waited
+    // the overlay's own delay after it.
     const loading = page.locator('ion-loading');
+    await page.route(
+      '**/cms/custom/get_data.php',
+      async (route) => {
+        await loading.waitFor();
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await page.goto(server.url);
     await expect(loading).toBeVisible();
     expect(await defaultBlueIn(page)).toEqual([]);
     const prompt = page.locator(IMAGE_PACK_PROMPT);
