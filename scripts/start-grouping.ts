@@ -98,7 +98,10 @@ export async function groupStartPath(browserDir: string, meta: Metafile): Promis
         ],
       },
     });
-    output = result.output.filter((file): file is OutputChunk => file.type === 'chunk');
+    // Only chunks come out of chunks: anything else would be a file left unwritten.
+    const other = result.output.find((file) => file.type !== 'chunk');
+    if (other) throw new Error(`Bundling the chunks again made ${other.fileName}, not a chunk`);
+    output = result.output as OutputChunk[];
   } finally {
     await bundle.close();
   }
