@@ -73,6 +73,15 @@ export function buildApp(
   if (ng.status !== 0) return ng.status ?? 1;
   const browserDir = join(ROOT, outputPath, 'browser');
   const statsPath = join(ROOT, outputPath, 'stats.json');
+  if (!development) {
+    // One or two chunks for the start to the category list in place of two dozen; its own step
+    // (the bundler is asynchronous), which rewrites the metafile to match.
+    const grouping = spawnSync('npx', ['tsx', 'scripts/start-grouping.ts', browserDir, statsPath], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    if (grouping.status !== 0) return grouping.status ?? 1;
+  }
   const meta = JSON.parse(readFileSync(statsPath, 'utf8')) as Metafile;
   rmSync(statsPath);
   if (target === 'phone') {

@@ -1,7 +1,8 @@
 // What the first load of the production build carries, read from the bundler's own record of
 // it (the metafile that `--stats-json` writes): the chunks the entry point imports statically.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { CHUNK_MERGING } from './build';
 import { ROOT } from './build-env';
 import { indexExports } from './ionic-single-files.mjs';
 import { chunkOf, closure, startChunks, type Metafile } from './start-chunks';
+import { AGREEMENT_SOURCE, START_PATH_SOURCES, groupStartPath } from './start-grouping';
 
 /** The toolkit's ready-made components: each screen takes the ones it uses, one file apiece. */
 const COMPONENTS = 'node_modules/@ionic/angular/esm2022/standalone/';
@@ -48,8 +50,10 @@ const under = (inputs: Set<string>, folder: string) =>
 describe('the first load of the production build', () => {
   let output: string;
   let meta: Metafile;
+  /** The builder's own metafile, before the start path's chunks were grouped. */
+  let built: Metafile;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     output = mkdtempSync(join(tmpdir(), 'first-load-'));
     const ng = spawnSync(
       'npx',
@@ -57,7 +61,9 @@ describe('the first load of the production build', () => {
       { cwd: ROOT, encoding: 'utf8', env: { ...process.env, ...CHUNK_MERGING } },
     );
     if (ng.status !== 0) throw new Error(`The build failed:\n${ng.stdout}\n${ng.stderr}`);
-    meta = JSON.parse(readFileSync(join(output, 'stats.json'), 'utf8')) as Metafile;
+    built = JSON.parse(readFileSync(join(output, 'stats.json'), 'utf8')) as Metafile;
+    // As the app's build does: the checks below hold for what it serves.
+    meta = await groupStartPath(join(output, 'browser'), built);
   }, 300_000);
 
   afterAll(() => rmSync(output, { recursive: true, force: true }));
@@ -201,6 +207,45 @@ describe('the first load of the production build', () => {
         withCode(meta, keyOf(file)).filter((input) => initial.has(input)),
       );
       expect(loadedFirst).toEqual([]);
+    }
+  });
+
+  it('groups the start path into two chunks, leaving the first load and the agreement screen as built', () => {
+    const inputs = (metafile: Metafile, sources: string[]) => {
+      const found = new Set<string>();
+      const files = closure(
+        metafile,
+        sources.map((source) => chunkOf(metafile, source)),
+      );
+      for (const file of files) for (const input of withCode(metafile, file)) found.add(input);
+      return { files, inputs: [...found].sort() };
+    };
+    const initial = closure(meta, [chunkOf(meta, 'src/main.ts')]);
+    const start = inputs(meta, START_PATH_SOURCES);
+    expect([...start.files].filter((file) => !initial.has(file))).toHaveLength(2);
+    // The same code, in fewer pieces: nothing added to or lost from any of the three.
+    expect(start.inputs).toEqual(inputs(built, START_PATH_SOURCES).inputs);
+    expect(inputs(meta, ['src/main.ts']).inputs).toEqual(inputs(built, ['src/main.ts']).inputs);
+    expect(inputs(meta, [AGREEMENT_SOURCE]).inputs).toEqual(
+      inputs(built, [AGREEMENT_SOURCE]).inputs,
+    );
+    // The page loads the new entry point, and the service worker's record matches every file.
+    const browser = join(output, 'browser');
+    const main = chunkOf(meta, 'src/main.ts');
+    expect(readFileSync(join(browser, 'index.html'), 'utf8')).toContain(`src="${main}"`);
+    const ngsw = JSON.parse(readFileSync(join(browser, 'ngsw.json'), 'utf8')) as {
+      assetGroups: { urls: string[] }[];
+      hashTable: Record<string, string>;
+    };
+    const listed = ngsw.assetGroups.flatMap((group) => group.urls);
+    for (const file of Object.keys(meta.outputs).filter((name) => name.endsWith('.js'))) {
+      expect(listed).toContain(`/${file}`);
+    }
+    for (const url of listed.filter((name) => /\.(js|html)$/.test(name))) {
+      const path = join(browser, url);
+      expect(existsSync(path), url).toBe(true);
+      const hash = createHash('sha1').update(readFileSync(path)).digest('hex');
+      expect(ngsw.hashTable[url], url).toBe(hash);
     }
   });
 });

@@ -12,6 +12,7 @@ export interface Metafile {
     string,
     {
       entryPoint?: string;
+      bytes?: number;
       imports: { path: string; kind: string }[];
       inputs: Record<string, { bytesInOutput: number }>;
     }
