@@ -25,6 +25,10 @@ RUN apt-get update \
 COPY package.json package-lock.json ./
 RUN npm ci --omit=dev --ignore-scripts --no-audit --no-fund \
   && npm rebuild better-sqlite3
+# The server's own small addon, which gives the memory a burst of uploads freed back to the system.
+COPY scripts/build-native.mjs ./scripts/
+COPY server/native/malloc-trim.c ./server/native/
+RUN node scripts/build-native.mjs
 
 FROM node:20-bookworm-slim
 ENV NODE_ENV=production \
@@ -35,6 +39,7 @@ WORKDIR /app
 COPY package.json ./
 COPY --from=packages /app/node_modules ./node_modules
 COPY --from=build /app/dist/server ./dist/server
+COPY --from=packages /app/server/native/build ./server/native/build
 # The launcher and the node flags the server runs with (see server/README.md).
 COPY server/run.sh server/node-flags ./server/
 # The content files and pictures, read at run time (CONTENT_DIR may point elsewhere).

@@ -7,7 +7,13 @@ import { join } from 'node:path';
 import { dataUrl } from '../server/test/helpers';
 import { PHOTOS_PATH } from '../src/constants/endpoints';
 import { multipart, photoFields, send } from './hostile';
-import { residentMemoryMb, startProcess, stopProcess, type Started } from './processes';
+import {
+  memoryByKind,
+  residentMemoryMb,
+  startProcess,
+  stopProcess,
+  type Started,
+} from './processes';
 import { phonePhoto } from './upload';
 
 const ROUNDS = 15;
@@ -43,6 +49,7 @@ export async function photoCostRows(token: string): Promise<string[]> {
     const barePort = Number(new URL(bare.url).port);
     await sleep(2_000);
     const rest = residentMemoryMb(server);
+    const restKinds = memoryByKind(server);
 
     const ours: number[] = [];
     const theirs: number[] = [];
@@ -61,16 +68,28 @@ export async function photoCostRows(token: string): Promise<string[]> {
       ours.push(answer.ms);
     }
 
+    // Growers each send from an address of their own: one address may hold only
+    // UPLOADS_PER_ADDRESS uploads at once, so a burst from one would be mostly turned away.
     const bodies = Array.from({ length: BURST }, body);
+    const refused: string[] = [];
     await Promise.all(
-      Array.from({ length: BURST_PARALLEL }, async () => {
-        while (bodies.length > 0)
-          await send(port, PHOTOS_PATH, bodies.pop()!, { timeoutMs: 60_000 });
+      Array.from({ length: BURST_PARALLEL }, async (_, client) => {
+        while (bodies.length > 0) {
+          const answer = await send(port, PHOTOS_PATH, bodies.pop()!, {
+            from: `127.0.0.${client + 1}`,
+            timeoutMs: 60_000,
+          });
+          if (answer.status !== 200) refused.push(`${answer.status}: ${answer.body}`);
+        }
       }),
     );
+    if (refused.length > 0)
+      throw new Error(`Photo requests of the burst got ${refused.join('; ')}`);
     const afterBurst = residentMemoryMb(server);
     await sleep(SETTLE_MS);
     const settled = residentMemoryMb(server);
+    const held = memoryByKind(server);
+    const over = (kind: keyof typeof held) => (held[kind] - restKinds[kind]).toFixed(0);
 
     const ratio = median(ours) / median(theirs);
     return [
@@ -79,6 +98,9 @@ export async function photoCostRows(token: string): Promise<string[]> {
         `ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`,
       `server memory: ${rest.toFixed(0)} MB at rest, ${afterBurst.toFixed(0)} MB after a burst of ${BURST} ` +
         `(${BURST_PARALLEL} at once), ${settled.toFixed(0)} MB ${SETTLE_MS / 1000} s later (target back to rest)`,
+      `  over rest ${SETTLE_MS / 1000} s later: main thread's malloc heap ${over('mainHeap')} MB, ` +
+        `other malloc arenas ${over('arenas')} MB, other anonymous memory (V8's heaps among it) ` +
+        `${over('anonymous')} MB, files ${over('files')} MB`,
     ];
   } finally {
     for (const process of started) await stopProcess(process);

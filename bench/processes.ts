@@ -71,6 +71,41 @@ export function residentMemoryMb(started: Started): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
+/** Where a process's resident memory lies, in MB (from /proc/PID/smaps). */
+export interface MemoryKinds {
+  /** The main thread's malloc heap (brk). */
+  mainHeap: number;
+  /** glibc's malloc arenas of the other threads: anonymous mappings on a 64 MB boundary. */
+  arenas: number;
+  /** The rest of the anonymous memory: V8's heaps, large mmapped blocks. */
+  anonymous: number;
+  /** Mapped files: code, libraries. */
+  files: number;
+}
+
+const ARENA_ALIGN = 64 * 1024 * 1024;
+
+export function memoryByKind(started: Started): MemoryKinds {
+  const kinds: MemoryKinds = { mainHeap: 0, arenas: 0, anonymous: 0, files: 0 };
+  let kind: keyof MemoryKinds = 'files';
+  for (const line of readFileSync(`/proc/${started.child.pid}/smaps`, 'utf8').split('\n')) {
+    const mapping = /^([0-9a-f]+)-([0-9a-f]+) \S+ \S+ \S+ \S+\s*(.*)$/.exec(line);
+    if (mapping) {
+      const start = parseInt(mapping[1], 16);
+      const size = parseInt(mapping[2], 16) - start;
+      const name = mapping[3];
+      if (name === '[heap]') kind = 'mainHeap';
+      else if (name.startsWith('/')) kind = 'files';
+      else if (name === '' && start % ARENA_ALIGN === 0 && size <= ARENA_ALIGN) kind = 'arenas';
+      else kind = 'anonymous';
+      continue;
+    }
+    const resident = /^Rss:\s+(\d+)/.exec(line);
+    if (resident) kinds[kind] += Number(resident[1]) / 1024;
+  }
+  return kinds;
+}
+
 export function peakMemoryMb(started: Started): number {
   sample(started);
   return started.peakKb / 1024;

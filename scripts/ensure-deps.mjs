@@ -16,3 +16,6 @@ if (stale) {
   console.log('Installing dependencies (npm ci)...');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
 }
+
+// The server's native addon, built here too so that it is there for every start and test.
+await import('./build-native.mjs');

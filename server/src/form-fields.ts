@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { PassThrough, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError } from './http-error.js';
+import { loadMallocTrim } from './malloc-trim.js';
 import { PictureDecoder, type PictureProblem } from './picture-decoder.js';
 import {
   PictureThreads,
@@ -104,6 +105,13 @@ export interface FormOptions {
    * PICTURE_MEMORY_BYTES); pictures past it go to temporary files.
    */
   pictureMemoryBytes?: number;
+  /**
+   * Gives the memory that malloc holds free back to the system, once the uploads have been quiet
+   * (default: the native addon's, where it was built; null: none).
+   */
+  trimMalloc?: (() => boolean) | null;
+  /** Quiet time after the last upload before its memory is collected (default IDLE_COLLECT_MS). */
+  quietMs?: number;
 }
 
 /**
@@ -177,13 +185,18 @@ export const forms = fp<FormOptions>(
     const memory = new MemoryBudget(options.pictureMemoryBytes ?? PICTURE_MEMORY_BYTES);
     const hasher = new PictureThreads(PICTURE_THREADS);
     const collect = fullCollection();
+    const trim = options.trimMalloc === undefined ? loadMallocTrim() : options.trimMalloc;
     let quiet: NodeJS.Timeout | undefined;
-    // V8 gives its own heap back only after a few collections that find little new garbage.
+    // V8 gives its own heap back only after a few collections that find little new garbage;
+    // what they freed (and what the picture threads held) stays with malloc until it is trimmed.
     const collectWhileQuiet = (left: number) => {
       if (activeUploads > 0 || left === 0) return;
       memory.dropSpares();
-      if (!collect) return;
-      collect();
+      collect?.();
+      if (!collect || left === 1) {
+        trim?.();
+        return;
+      }
       quiet = setTimeout(() => collectWhileQuiet(left - 1), QUIET_COLLECTION_GAP_MS);
       quiet.unref();
     };
@@ -195,7 +208,10 @@ export const forms = fp<FormOptions>(
       }, IDLE_HASHER_MS);
       hasherIdle.unref();
       clearTimeout(quiet);
-      quiet = setTimeout(() => collectWhileQuiet(QUIET_COLLECTIONS), IDLE_COLLECT_MS);
+      quiet = setTimeout(
+        () => collectWhileQuiet(QUIET_COLLECTIONS),
+        options.quietMs ?? IDLE_COLLECT_MS,
+      );
       quiet.unref();
     };
     app.addHook('onClose', async () => {
