@@ -2,6 +2,7 @@
 // SIGINT stops it gracefully: no new connections, the requests under way finish (for up to
 // STOP_TIMEOUT_SECONDS), then the process exits; a second signal cuts them at once.
 import { ConfigError, readConfig } from './config.js';
+import { loadMallocTrim } from './malloc-trim.js';
 import { startServer, type ServerOptions } from './server.js';
 
 async function main(): Promise<void> {
@@ -14,6 +15,9 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const server = await startServer(options);
+  // The start's own work (the content synced, the image packs built and stored) leaves the
+  // memory it freed inside malloc's heaps, where it would stay while the server is at rest.
+  loadMallocTrim()?.();
   const { log } = server;
   // The database without its password: a file, or the PostgreSQL address.
   log.info(
