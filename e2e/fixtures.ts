@@ -56,8 +56,8 @@ export const test = base.extend<{
    */
   declineImagePack: [true, { option: true }],
   page: async ({ page, declineImagePack }, use) => {
-    await watchOverlays(page);
     if (declineImagePack) await declineImagePackPrompts(page);
+    else await watchOverlays(page);
     await use(page);
   },
   server: async ({ bodyLimitBytes, context }, use) => {

@@ -49,10 +49,8 @@ export interface LeftPicture {
   state: DecoderState;
 }
 
-type Answer = ThreadAnswer;
-
 interface Pending {
-  resolve: (answer: Answer) => void;
+  resolve: (answer: ThreadAnswer) => void;
   reject: (error: Error) => void;
 }
 
@@ -64,7 +62,7 @@ const asBuffer = (bytes: Uint8Array) =>
  * The picture the thread gave back, in the buffer it was decoded into; that was grown with room
  * for the next pieces, which is copied off only when it is more than an eighth of the picture.
  */
-function pictureOf({ buffer, length }: Answer): Buffer {
+function pictureOf({ buffer, length }: ThreadAnswer): Buffer {
   const bytes = Buffer.from(buffer!, 0, length);
   if (buffer!.byteLength - length! <= length! / 8) return bytes;
   const exact = Buffer.allocUnsafeSlow(length!);
@@ -122,7 +120,7 @@ export class PictureHasher {
       });
       worker.once('exit', () => resolve());
     });
-    worker.on('message', (answer: Answer) => {
+    worker.on('message', (answer: ThreadAnswer) => {
       if (answer.spare) {
         if (this.worker === worker && this.spares.length < SPARE_PIECES) {
           this.spares.push(answer.spare);
@@ -214,7 +212,7 @@ export class PictureHasher {
     };
   }
 
-  private ask(job: object, transfer: ArrayBuffer[], id = this.nextId++): Promise<Answer> {
+  private ask(job: object, transfer: ArrayBuffer[], id = this.nextId++): Promise<ThreadAnswer> {
     const worker = this.worker;
     if (!worker) return Promise.reject(lost());
     return new Promise((resolve, reject) => {

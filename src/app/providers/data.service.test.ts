@@ -1,6 +1,7 @@
 import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideWebRequestsThroughHttpClient } from '../testing/http-web-requests';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '../toolkit/overlay-controllers';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -41,16 +42,7 @@ describe('DataService', () => {
     vi.clearAllMocks();
     store = new MemoryStore();
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideWebRequestsThroughHttpClient(),
-        provideTranslateService({ lang: 'nl' }),
-        { provide: KeyValueStore, useValue: store },
-        { provide: AppFiles, useClass: MemoryFiles },
-        { provide: ZipExtractor, useClass: FflateZipExtractor },
-        { provide: LoadingController, useValue: loadingCtrl },
-      ],
+      providers: serviceProviders(store, { provide: LoadingController, useValue: loadingCtrl }),
     });
     TestBed.inject(TranslateService).use('nl');
     http = TestBed.inject(HttpTestingController);
@@ -464,16 +456,7 @@ describe('the image pack offer at the start', () => {
       .spyOn(ImagePackInstaller.prototype, 'checkShouldDownloadImages')
       .mockResolvedValue(undefined);
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideWebRequestsThroughHttpClient(),
-        provideTranslateService({ lang: 'nl' }),
-        { provide: KeyValueStore, useValue: new MemoryStore() },
-        { provide: AppFiles, useClass: MemoryFiles },
-        { provide: ZipExtractor, useClass: FflateZipExtractor },
-        { provide: FirstScreen, useValue: { shown } },
-      ],
+      providers: serviceProviders(new MemoryStore(), { provide: FirstScreen, useValue: { shown } }),
     });
     const service = TestBed.inject(DataService);
     service.processData({ news: [] });
@@ -489,6 +472,23 @@ describe('the image pack offer at the start', () => {
     offers.mockRestore();
   });
 });
+
+/** What the service needs around it: the store given, files in memory, requests through the test client. */
+function serviceProviders(
+  store: MemoryStore,
+  ...more: Provider[]
+): (Provider | EnvironmentProviders)[] {
+  return [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    provideWebRequestsThroughHttpClient(),
+    provideTranslateService({ lang: 'nl' }),
+    { provide: KeyValueStore, useValue: store },
+    { provide: AppFiles, useClass: MemoryFiles },
+    { provide: ZipExtractor, useClass: FflateZipExtractor },
+    ...more,
+  ];
+}
 
 function imagePack(hash: string) {
   return {
