@@ -11,7 +11,12 @@ import { CHUNK_MERGING } from './build';
 import { ROOT } from './build-env';
 import { indexExports } from './ionic-single-files.mjs';
 import { chunkOf, closure, startChunks, type Metafile } from './start-chunks';
-import { AGREEMENT_SOURCE, START_PATH_SOURCES, groupStartPath } from './start-grouping';
+import {
+  AGREEMENT_SOURCE,
+  START_PATH_SOURCES,
+  groupStartPath,
+  toolkitStartImports,
+} from './start-grouping';
 
 /** The toolkit's ready-made components: each screen takes the ones it uses, one file apiece. */
 const COMPONENTS = 'node_modules/@ionic/angular/esm2022/standalone/';
@@ -210,25 +215,34 @@ describe('the first load of the production build', () => {
     }
   });
 
-  it('groups the start path into two chunks, leaving the first load and the agreement screen as built', () => {
-    const inputs = (metafile: Metafile, sources: string[]) => {
+  it('groups the start path into three chunks, leaving what a first start loads as built', () => {
+    const loaded = (metafile: Metafile, chunks: string[]) => {
       const found = new Set<string>();
-      const files = closure(
-        metafile,
-        sources.map((source) => chunkOf(metafile, source)),
-      );
+      const files = closure(metafile, chunks);
       for (const file of files) for (const input of withCode(metafile, file)) found.add(input);
       return { files, inputs: [...found].sort() };
     };
+    const inputs = (metafile: Metafile, sources: string[]) =>
+      loaded(
+        metafile,
+        sources.map((source) => chunkOf(metafile, source)),
+      );
     const initial = closure(meta, [chunkOf(meta, 'src/main.ts')]);
     const start = inputs(meta, START_PATH_SOURCES);
-    expect([...start.files].filter((file) => !initial.has(file))).toHaveLength(2);
+    expect([...start.files].filter((file) => !initial.has(file)).length).toBeLessThanOrEqual(3);
     // The same code, in fewer pieces: nothing added to or lost from any of the three.
     expect(start.inputs).toEqual(inputs(built, START_PATH_SOURCES).inputs);
     expect(inputs(meta, ['src/main.ts']).inputs).toEqual(inputs(built, ['src/main.ts']).inputs);
     expect(inputs(meta, [AGREEMENT_SOURCE]).inputs).toEqual(
       inputs(built, [AGREEMENT_SOURCE]).inputs,
     );
+    // A first start may load what the toolkit asks for as each start begins too (the router
+    // outlet's swipe gesture, the overlays' code): with the agreement screen, still the same code.
+    const firstStart = (metafile: Metafile) =>
+      loaded(metafile, [chunkOf(metafile, AGREEMENT_SOURCE), ...toolkitStartImports(metafile)])
+        .inputs;
+    expect(toolkitStartImports(meta)).not.toEqual([]);
+    expect(firstStart(meta)).toEqual(firstStart(built));
     // The page loads the new entry point, and the service worker's record matches every file.
     const browser = join(output, 'browser');
     const main = chunkOf(meta, 'src/main.ts');

@@ -2,8 +2,9 @@
 // Code splitting leaves that code in some two dozen chunks (each toolkit piece the shell shares
 // with a different set of later screens gets a chunk of its own), which the browser finds in
 // rounds and then fetches, compiles and links one by one while the start waits. After the build,
-// the chunks are bundled again with that code grouped: what the agreement screen shares with it
-// in one chunk (so a first start fetches no more than before), the rest in another.
+// the chunks are bundled again with that code grouped: what a first start shares with it (the
+// agreement screen's; the toolkit's start-up helpers') in a chunk each, so that a first start
+// fetches no more than before, the rest in another.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,20 +23,49 @@ export const START_PATH_SOURCES = [
 /** The source of the agreement screen, which a first start shows instead. */
 export const AGREEMENT_SOURCE = 'src/app/pages/init/init.page.ts';
 
-/** The two groups of the start path's chunks, as metafile output names. */
-export function startPathGroups(meta: Metafile): { shared: Set<string>; own: Set<string> } {
+/**
+ * The chunks the toolkit's own first-load code asks for as every start begins (the router
+ * outlet's swipe-back gesture, the app element's tap and keyboard helpers): the first load's
+ * dynamic imports that bring none of the app's sources, which are the screens'.
+ */
+export function toolkitStartImports(meta: Metafile): string[] {
+  const initial = closure(meta, [chunkOf(meta, ENTRY)]);
+  const found = new Set<string>();
+  for (const file of initial) {
+    for (const { path, kind } of meta.outputs[file].imports) {
+      if (kind !== 'dynamic-import' || !meta.outputs[path] || initial.has(path)) continue;
+      const loaded = [...closure(meta, [path])].filter((chunk) => !initial.has(chunk));
+      const inputs = loaded.flatMap((chunk) => Object.keys(meta.outputs[chunk].inputs));
+      if (!inputs.some((input) => input.startsWith('src/'))) found.add(path);
+    }
+  }
+  return [...found].sort();
+}
+
+/**
+ * The groups of the start path's chunks, as metafile output names: what the agreement screen
+ * shares with it (a first start loads exactly that of it, as before), what only the toolkit's
+ * start-up imports share with it (a first start may load those), and the rest.
+ */
+export function startPathGroups(meta: Metafile): {
+  shared: Set<string>;
+  toolkit: Set<string>;
+  own: Set<string>;
+} {
   const initial = closure(meta, [chunkOf(meta, ENTRY)]);
   const agreement = closure(meta, [chunkOf(meta, AGREEMENT_SOURCE)]);
-  const shared = new Set<string>();
-  const own = new Set<string>();
+  const toolkit = closure(meta, toolkitStartImports(meta));
+  const groups = { shared: new Set<string>(), toolkit: new Set<string>(), own: new Set<string>() };
   for (const file of closure(
     meta,
     START_PATH_SOURCES.map((source) => chunkOf(meta, source)),
   )) {
     if (initial.has(file)) continue;
-    (agreement.has(file) ? shared : own).add(file);
+    if (agreement.has(file)) groups.shared.add(file);
+    else if (toolkit.has(file)) groups.toolkit.add(file);
+    else groups.own.add(file);
   }
-  return { shared, own };
+  return groups;
 }
 
 /** The metafile names outputs under the browser folder; the chunks import each other by name. */
@@ -47,9 +77,10 @@ const served = (file: string) => file.replace(/^(?:.*\/)?browser\//, '');
  * list follow. Returns the metafile of the new output, as the builder would have written it.
  */
 export async function groupStartPath(browserDir: string, meta: Metafile): Promise<Metafile> {
-  const { shared, own } = startPathGroups(meta);
+  const { shared, toolkit, own } = startPathGroups(meta);
   const groupOf = new Map<string, string>();
   for (const file of shared) groupOf.set(served(file), 'start-shared');
+  for (const file of toolkit) groupOf.set(served(file), 'start-toolkit');
   for (const file of own) groupOf.set(served(file), 'start');
   // The metafile names each output as the folder does, or with the folder's path before it.
   const prefix = Object.keys(meta.outputs)[0]?.slice(
@@ -89,11 +120,12 @@ export async function groupStartPath(browserDir: string, meta: Metafile): Promis
       entryFileNames: 'main-[hash].js',
       chunkFileNames: 'chunk-[hash].js',
       codeSplitting: {
-        // Each group is closed under its static imports already, but for what the first load
-        // holds: pulled in, the first load's code would move into a group.
+        // The groups' members are chosen above: pulled in with its imports, a chunk would bring
+        // the first load's code or another group's into its group.
         includeDependenciesRecursively: false,
         groups: [
-          { name: 'start-shared', test: (id) => groupOf.get(id) === 'start-shared', priority: 2 },
+          { name: 'start-shared', test: (id) => groupOf.get(id) === 'start-shared', priority: 3 },
+          { name: 'start-toolkit', test: (id) => groupOf.get(id) === 'start-toolkit', priority: 2 },
           { name: 'start', test: (id) => groupOf.get(id) === 'start', priority: 1 },
         ],
       },
