@@ -1,7 +1,7 @@
 // Imported first by main.ts: what a start can begin before the rest of the app is even
-// evaluated, let alone booted. A first start sends its content request and asks for the
-// agreement screen's code in one wave; a start that goes straight to the category list asks for
-// the tab shell's and the guide's code.
+// evaluated, let alone booted. A first start sends its content and text table requests and asks
+// for the agreement screen's code in one wave; a start that goes straight to the category list
+// asks for the tab shell's and the guide's code.
 import { Capacitor } from '@capacitor/core';
 import { sendEarlyContentRequest } from './app/providers/early-content';
 import { agreementStored, loadStartScreens } from './app/start-screens';

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideWebRequestsThroughHttpClient } from '../testing/http-web-requests';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AUTH_TOKEN,
@@ -19,13 +20,18 @@ import { FakeXhr } from '../testing/fake-xhr';
 import { MemoryStore } from '../testing/memory-store';
 import { LoadingController } from '../toolkit/overlay-controllers';
 import { DataService, START_LOADING_AFTER_MS } from './data.service';
-import { sendEarlyContentRequest, takeEarlyContentRequest } from './early-content';
+import {
+  sendEarlyContentRequest,
+  takeEarlyContentRequest,
+  takeEarlyTextTable,
+} from './early-content';
+import { TextTableLoader } from './text-table-loader';
 
 function storage(entries: Record<string, string> = {}): Pick<Storage, 'getItem'> {
   return { getItem: (key) => entries[key] ?? null };
 }
 
-describe('the content request sent before the app boots', () => {
+describe('the requests sent before the app boots', () => {
   let http: HttpTestingController;
   let service: DataService;
   const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
@@ -45,6 +51,7 @@ describe('the content request sent before the app boots', () => {
         { provide: AppFiles, useClass: MemoryFiles },
         { provide: ZipExtractor, useClass: FflateZipExtractor },
         { provide: LoadingController, useValue: loadingCtrl },
+        TextTableLoader,
       ],
     });
     TestBed.inject(TranslateService).use('en');
@@ -55,6 +62,7 @@ describe('the content request sent before the app boots', () => {
   afterEach(() => {
     // Nothing may be left over for the next test.
     takeEarlyContentRequest('');
+    takeEarlyTextTable('');
     http.verify();
     vi.unstubAllGlobals();
   });
@@ -72,15 +80,15 @@ describe('the content request sent before the app boots', () => {
       false,
     ],
     ['the phone app', storage(), true],
-  ])('is not sent with %s', (_name, store, native) => {
+  ])('are not sent with %s', (_name, store, native) => {
     expect(sendEarlyContentRequest(store, native)).toBe(false);
     expect(FakeXhr.sent).toHaveLength(0);
     expect(takeEarlyContentRequest('en')).toBeNull();
   });
 
-  it('on a first start carries the start fields, and the app merges its answer without a request of its own', async () => {
+  it('on a first start carry the start fields, and the app merges the answer without a request of its own', async () => {
     expect(sendEarlyContentRequest(storage(), false)).toBe(true);
-    expect(FakeXhr.sent).toHaveLength(1);
+    expect(FakeXhr.sent).toHaveLength(2);
     const [xhr] = FakeXhr.sent;
     expect([xhr.method, xhr.url]).toEqual(['POST', DATA_ENDPOINT_URL]);
     expect(xhr.fields()).toEqual([
@@ -152,5 +160,26 @@ describe('the content request sent before the app boots', () => {
     const own = http.expectOne(DATA_ENDPOINT_URL);
     expect([...(own.request.body as FormData).entries()]).toContainEqual(['lang', 'nl']);
     own.flush({ data: {} });
+  });
+
+  it.each<[string, (xhr: FakeXhr) => void]>([
+    ['answered before the app asks', (xhr) => xhr.answer(200, '{"OK":"OK","BACK":""}')],
+    ['still out when it asks', () => undefined],
+  ])('give the app the text table %s, without a request of its own', async (_name, early) => {
+    sendEarlyContentRequest(storage(), false);
+    const texts = FakeXhr.sent[1];
+    expect([texts.method, texts.url]).toEqual(['GET', './assets/i18n/en.json']);
+    early(texts);
+    const table = firstValueFrom(TestBed.inject(TextTableLoader).getTranslation('en'));
+    if (!texts.status) texts.answer(200, '{"OK":"OK","BACK":""}');
+    await expect(table).resolves.toEqual({ OK: 'OK' });
+    http.expectNone('./assets/i18n/en.json');
+  });
+
+  it('leave the text table of another language to the app, which asks for its own', () => {
+    sendEarlyContentRequest(storage(), false);
+    void firstValueFrom(TestBed.inject(TextTableLoader).getTranslation('nl'));
+    expect(FakeXhr.sent[1].aborted).toBe(true);
+    http.expectOne('./assets/i18n/nl.json').flush({});
   });
 });

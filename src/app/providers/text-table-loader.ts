@@ -1,6 +1,7 @@
 import { Injectable, Provider, inject } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, filter, map } from 'rxjs';
+import { takeEarlyTextTable, textTableUrl } from './early-content';
 import { WebRequests, isAnswer } from './web-request';
 
 /**
@@ -19,21 +20,22 @@ export function withoutEmptyTexts(table: TranslationObject): TranslationObject {
   return kept;
 }
 
-/** Where the app's translation tables are: ./assets/i18n/<code>.json. */
-const TABLES = './assets/i18n/';
-
-/** Loads the tables of assets/i18n, without their empty texts. */
+/**
+ * Loads the tables of assets/i18n, without their empty texts; a first start's table from the
+ * request sent before the app booted.
+ */
 @Injectable()
 export class TextTableLoader implements TranslateLoader {
   private readonly requests = inject(WebRequests);
 
   getTranslation(lang: string): Observable<TranslationObject> {
-    return this.requests
-      .send<TranslationObject>({ method: 'GET', url: `${TABLES}${encodeURIComponent(lang)}.json` })
-      .pipe(
-        filter(isAnswer),
-        map((answer) => withoutEmptyTexts(answer.body ?? {})),
-      );
+    const events =
+      takeEarlyTextTable<TranslationObject>(lang) ??
+      this.requests.send<TranslationObject>({ method: 'GET', url: textTableUrl(lang) });
+    return events.pipe(
+      filter(isAnswer),
+      map((answer) => withoutEmptyTexts(answer.body ?? {})),
+    );
   }
 }
 
