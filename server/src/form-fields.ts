@@ -219,8 +219,11 @@ export const forms = fp<FormOptions>(
       clearTimeout(hasherIdle);
       hasher.stop();
     });
+    // The connection stays open while the rest of the body is read and dropped (bounded by the
+    // declared length, checked first, and the request's time limit): closed at once, with the
+    // body still arriving, it would be reset, and a phone still sending would lose the answer.
     const busy = (reply: FastifyReply, message: string) => {
-      reply.header('retry-after', '60').header('connection', 'close');
+      reply.header('retry-after', '60');
       return new HttpError(503, message);
     };
 

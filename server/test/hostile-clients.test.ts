@@ -523,6 +523,43 @@ describe('slots', () => {
   });
 });
 
+describe('a refused upload', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // every upload is refused for want of a slot
+    server = await startTestServer({ uploadsPerAddress: 0 });
+  });
+  afterAll(() => server.stop());
+
+  it('gets its answer to a phone that is still sending and reads it only later', async () => {
+    const { port } = new URL(server.url);
+    const length = 300_000;
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect({ port: Number(port), host: '127.0.0.1' });
+      let received = '';
+      let failure = '';
+      socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+      socket.on('error', (error: NodeJS.ErrnoException) => (failure = error.code ?? 'error'));
+      socket.on('close', () => resolve(received || `nothing: ${failure}`));
+      socket.write(
+        `POST ${PHOTOS} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
+          `Content-Length: ${length}\r\n\r\n--b\r\nContent-Disposition: form-data; name="pictures[0]"\r\n\r\n`,
+      );
+      // Busy sending, the phone reads nothing for a while.
+      socket.pause();
+      setTimeout(() => socket.resume(), 300);
+      let sent = 0;
+      const sending = setInterval(() => {
+        if (socket.destroyed || sent >= length - 40_000) return clearInterval(sending);
+        socket.write('A'.repeat(20_000));
+        sent += 20_000;
+      }, 20);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(answer).toContain('Other uploads from this address are still arriving');
+  });
+});
+
 describe('memory: pictures are checked from their headers', () => {
   let server: TestServer;
   beforeAll(async () => {
