@@ -137,6 +137,10 @@ test('categories, a list with thumbnails, a page with its grid, and the viewer, 
     'href',
     `/app/tabs/types/${fungal.id}/diseases`,
   );
+  // The whole row is the link, named by the category's title, for a screen reader too.
+  await expect(
+    rows.first().getByRole('link', { name: fungal.title.en, exact: true }),
+  ).toBeVisible();
   await rows.first().click();
   await expect(page).toHaveURL(new RegExp(`/app/tabs/types/${fungal.id}/diseases$`));
 

@@ -9,7 +9,6 @@ import { LocationStrategy } from '@angular/common';
 import { Router } from '@angular/router';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
@@ -18,7 +17,7 @@ import { AppNavigator } from '../../providers/app-navigator';
 import { diseaseListPath } from '../../providers/app-paths';
 import { ContentRecordStore } from '../../providers/content-record-store';
 
-for (const define of [defineContent, defineList, defineItem, defineLabel]) define();
+for (const define of [defineContent, defineList, defineItem]) define();
 
 /** Root of the diseases tab: the crop's disease categories. */
 @Component({
@@ -35,12 +34,29 @@ for (const define of [defineContent, defineList, defineItem, defineLabel]) defin
         <ion-list class="guide-list">
           @for (row of rows(); track $index) {
             <ion-item [href]="row.href" (click)="openList($event, row.path)" detail="false">
-              <ion-label class="plain-text" dir="auto">{{ row.title }}</ion-label>
+              <span class="row-title plain-text" dir="auto">{{ row.title }}</span>
             </ion-item>
           }
         </ion-list>
       }
     </ion-content>
+  `,
+  // A row's title is a plain element with the look the item gives a label: a label element
+  // would add a component per row, and events that make each item draw itself twice.
+  styles: `
+    .row-title {
+      display: block;
+      flex: 1;
+      width: min-content;
+      max-width: 100%;
+      margin: 10px 0;
+      box-sizing: border-box;
+      font-family: var(--ion-font-family, inherit);
+      text-overflow: ellipsis;
+    }
+    ion-item.ios .row-title {
+      margin-inline-end: 8px;
+    }
   `,
 })
 export class TabDiseaseTypeListPage {
