@@ -1,7 +1,8 @@
-// Imported first by main.ts: what a start can begin before the rest of the app is even
-// evaluated, let alone booted. A first start sends its content and text table requests and asks
-// for the agreement screen's code in one wave; a start that goes straight to the category list
-// asks for the tab shell's and the guide's code.
+// Imported first by main.ts: what a start can begin before the app boots. A first start sends its
+// content and text table requests and asks for the agreement screen's code in one wave; a start
+// that goes straight to the category list asks for the tab shell's and the guide's code. (In the
+// built app this runs as the entry point's evaluation ends: the chunks of shared code it imports,
+// which hold most of the app, are evaluated before the entry point's own code.)
 import { Capacitor } from '@capacitor/core';
 import { sendEarlyContentRequest } from './app/providers/early-content';
 import { agreementStored, loadStartScreens } from './app/start-screens';
