@@ -24,9 +24,10 @@ export const START_PATH_SOURCES = [
 export const AGREEMENT_SOURCE = 'src/app/pages/init/init.page.ts';
 
 /**
- * The chunks the toolkit's own first-load code asks for as every start begins (the router
- * outlet's swipe-back gesture, the app element's tap and keyboard helpers): the first load's
- * dynamic imports that bring none of the app's sources, which are the screens'.
+ * The first load's dynamic imports of the toolkit's own code, which bring none of the app's
+ * sources (those are the screens'): what its elements ask for as every start begins (the router
+ * outlet's swipe-back gesture, the app element's tap and keyboard helpers) and the overlays'
+ * code, which a first start may show too.
  */
 export function toolkitStartImports(meta: Metafile): string[] {
   const initial = closure(meta, [chunkOf(meta, ENTRY)]);

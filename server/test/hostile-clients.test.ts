@@ -50,6 +50,11 @@ const count = async (server: TestServer, table: string) =>
   (await server.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
 const uploadsLeft = (server: TestServer) => readdirSync(join(server.dataDir, 'uploads'));
 
+/** A photo request's head and the start of its first picture, declaring `length` bytes of body. */
+const uploadHead = (length: number) =>
+  `POST ${PHOTOS} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
+  `Content-Length: ${length}\r\n\r\n--b\r\nContent-Disposition: form-data; name="pictures[0]"\r\n\r\n`;
+
 /** Sends raw bytes; resolves with what came back once the server has closed the connection. */
 function rawRequest(
   server: TestServer,
@@ -493,14 +498,10 @@ describe('slots', () => {
   });
   afterAll(() => server.stop());
 
-  const head = (length: number) =>
-    `POST ${PHOTOS} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
-    `Content-Length: ${length}\r\n\r\n--b\r\nContent-Disposition: form-data; name="pictures[0]"\r\n\r\n`;
-
   it('leave one address its share only, and cut off uploads that trickle', async () => {
     // two uploads trickling 20 bytes a second from one address
     const trickles = [1, 2].map(() =>
-      rawRequest(server, head(1_000_000), { byte: 'A', everyMs: 50 }, ATTACKER),
+      rawRequest(server, uploadHead(1_000_000), { byte: 'A', everyMs: 50 }, ATTACKER),
     );
     await expect.poll(() => uploadsLeft(server)).toHaveLength(2);
     const third = await postFrom(server, ATTACKER, PHOTOS, photoFields());
@@ -541,10 +542,7 @@ describe('a refused upload', () => {
       socket.on('data', (chunk) => (received += chunk.toString('latin1')));
       socket.on('error', (error: NodeJS.ErrnoException) => (failure = error.code ?? 'error'));
       socket.on('close', () => resolve(received || `nothing: ${failure}`));
-      socket.write(
-        `POST ${PHOTOS} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
-          `Content-Length: ${length}\r\n\r\n--b\r\nContent-Disposition: form-data; name="pictures[0]"\r\n\r\n`,
-      );
+      socket.write(uploadHead(length));
       // Busy sending, the phone reads nothing for a while.
       socket.pause();
       setTimeout(() => socket.resume(), 300);
@@ -715,21 +713,17 @@ describe('slow clients', () => {
   // Closing must not wait for connections that are still open.
   afterAll(() => server.stop());
 
-  const head = (length: number) =>
-    `POST ${PHOTOS} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
-    `Content-Length: ${length}\r\n\r\n--b\r\nContent-Disposition: form-data; name="pictures[0]"\r\n\r\n`;
-
   it.each([
     ['headers that never end', 'POST / HTTP/1.1\r\nHost: x\r\n', undefined],
-    ['a body that stops coming', head(1_000_000), undefined],
-    ['a body that trickles in', head(1_000_000), { byte: 'A', everyMs: 100 }],
+    ['a body that stops coming', uploadHead(1_000_000), undefined],
+    ['a body that trickles in', uploadHead(1_000_000), { byte: 'A', everyMs: 100 }],
   ])('cuts off %s', async (_case, start, trickle) => {
     const answer = await rawRequest(server, start, trickle);
     expect(answer).not.toMatch(/^HTTP\/1\.1 2/);
   });
 
   it('turns away an upload while the uploads it can hold are taken', async () => {
-    const held = rawRequest(server, head(1_000_000), { byte: 'A', everyMs: 50 });
+    const held = rawRequest(server, uploadHead(1_000_000), { byte: 'A', everyMs: 50 });
     // its picture's folder is made once the upload holds its slot
     await expect.poll(() => uploadsLeft(server)).toHaveLength(1);
     const response = await post(server, PHOTOS, photoFields());

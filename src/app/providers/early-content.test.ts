@@ -162,16 +162,17 @@ describe('the requests sent before the app boots', () => {
     own.flush({ data: {} });
   });
 
-  it.each<[string, (xhr: FakeXhr) => void]>([
-    ['answered before the app asks', (xhr) => xhr.answer(200, '{"OK":"OK","BACK":""}')],
-    ['still out when it asks', () => undefined],
-  ])('give the app the text table %s, without a request of its own', async (_name, early) => {
+  it.each<[string, boolean]>([
+    ['answered before the app asks', true],
+    ['still out when it asks', false],
+  ])('give the app the text table %s, without a request of its own', async (_name, before) => {
     sendEarlyContentRequest(storage(), false);
     const texts = FakeXhr.sent[1];
     expect([texts.method, texts.url]).toEqual(['GET', './assets/i18n/en.json']);
-    early(texts);
+    const answer = () => texts.answer(200, '{"OK":"OK","BACK":""}');
+    if (before) answer();
     const table = firstValueFrom(TestBed.inject(TextTableLoader).getTranslation('en'));
-    if (!texts.status) texts.answer(200, '{"OK":"OK","BACK":""}');
+    if (!before) answer();
     await expect(table).resolves.toEqual({ OK: 'OK' });
     http.expectNone('./assets/i18n/en.json');
   });
