@@ -14,8 +14,12 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Kept, but asked about again on every use. */
 export const REVALIDATE = 'no-cache';
 
-/** Angular's output hashing: chunk-5KIQLEOK.js, styles-5P2RAMN7.css, media/font-ABCD1234.woff2. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * A hashed name: Angular's (chunk-5KIQLEOK.js, styles-5P2RAMN7.css, media/font-ABCD1234.woff2)
+ * and the second bundler's, which groups the start path's chunks after the build and also names
+ * the entry point (main-DuLMMjRA.js, chunk--zercpXB.js, chunk-CR9kwxb_.js).
+ */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** The cache rule for a file of the web app: hashed names never change their bytes. */
 export function cacheControlFor(path: string): string {

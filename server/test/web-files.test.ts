@@ -15,6 +15,10 @@ const text = (label: string) => `/* ${label} */ ` + 'console.log("grower");\n'.r
 const FILES: Record<string, string | Buffer> = {
   'index.html': `<!doctype html><title>Brivel App</title>${'<p>text</p>'.repeat(100)}`,
   'main-6U2BNISC.js': text('main'),
+  // Names from the build's second bundling of the start path: mixed case, _ and - in the hash.
+  'main-DuLMMjRA.js': text('grouped main'),
+  'chunk--zercpXB.js': text('grouped chunk'),
+  'chunk-CR9kwxb_.js': text('another grouped chunk'),
   'styles-5P2RAMN7.css': 'ion-tab-button { color: #4b7a28 }\n'.repeat(100),
   'ngsw.json': JSON.stringify({
     hashTable: Object.fromEntries(
@@ -97,6 +101,9 @@ describe('files of the web app', () => {
     ['/', 'index.html', 'no-cache'],
     ['/app/tabs/types', 'index.html', 'no-cache'],
     ['/main-6U2BNISC.js', 'main-6U2BNISC.js', YEAR],
+    ['/main-DuLMMjRA.js', 'main-DuLMMjRA.js', YEAR],
+    ['/chunk--zercpXB.js', 'chunk--zercpXB.js', YEAR],
+    ['/chunk-CR9kwxb_.js', 'chunk-CR9kwxb_.js', YEAR],
     ['/styles-5P2RAMN7.css', 'styles-5P2RAMN7.css', YEAR],
     ['/ngsw.json', 'ngsw.json', 'no-cache'],
     ['/ngsw-worker.js', 'ngsw-worker.js', 'no-cache'],
