@@ -13,8 +13,10 @@ import { indexExports } from './ionic-single-files.mjs';
 import { chunkOf, closure, startChunks, type Metafile } from './start-chunks';
 import {
   AGREEMENT_SOURCE,
+  COMPILE_HINT,
   START_PATH_SOURCES,
   groupStartPath,
+  startChunkFiles,
   toolkitStartImports,
 } from './start-grouping';
 
@@ -261,5 +263,22 @@ describe('the first load of the production build', () => {
       const hash = createHash('sha1').update(readFileSync(path)).digest('hex');
       expect(ngsw.hashTable[url], url).toBe(hash);
     }
+  });
+
+  it('asks for the code a start runs to be compiled whole, and for no later screen', () => {
+    const browser = join(output, 'browser');
+    const served = (file: string) => file.replace(/^(?:.*\/)?browser\//, '');
+    const hinted = (file: string) =>
+      readFileSync(join(browser, served(file)), 'utf8').startsWith(`${COMPILE_HINT}\n`);
+    const start = startChunkFiles(meta);
+    for (const source of ['src/main.ts', AGREEMENT_SOURCE, ...START_PATH_SOURCES]) {
+      expect(start).toContain(chunkOf(meta, source));
+    }
+    for (const file of start) expect(hinted(file), file).toBe(true);
+    const later = Object.keys(meta.outputs).filter(
+      (file) => file.endsWith('.js') && !start.has(file),
+    );
+    expect(later).toContain(chunkOf(meta, 'src/app/pages/tab-photo/tab-photo.page.ts'));
+    for (const file of later) expect(hinted(file), file).toBe(false);
   });
 });

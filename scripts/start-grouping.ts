@@ -69,6 +69,28 @@ export function startPathGroups(meta: Metafile): {
   return groups;
 }
 
+/**
+ * Asks the browser to compile all of a file's functions while it streams the file in, on a
+ * background thread, instead of each one on the main thread at its first call: the start's
+ * code runs almost all of its functions, and compiling them one by one was most of the main
+ * thread's work on a second start. Engines that do not know the comment ignore it.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The built chunks a start runs: the first load, the agreement screen, the toolkit's start-up
+ * imports and the start path, as metafile output names. A later screen's chunks stay lazily
+ * compiled: it calls few of their functions at once, and it loads while the app is idle.
+ */
+export function startChunkFiles(meta: Metafile): Set<string> {
+  return closure(meta, [
+    chunkOf(meta, ENTRY),
+    chunkOf(meta, AGREEMENT_SOURCE),
+    ...toolkitStartImports(meta),
+    ...START_PATH_SOURCES.map((source) => chunkOf(meta, source)),
+  ]);
+}
+
 /** The metafile names outputs under the browser folder; the chunks import each other by name. */
 const served = (file: string) => file.replace(/^(?:.*\/)?browser\//, '');
 
@@ -91,6 +113,7 @@ export async function groupStartPath(browserDir: string, meta: Metafile): Promis
   const outputKey = (name: string) => `${prefix ?? ''}${name}`;
   const main = served(chunkOf(meta, ENTRY));
   const read = new Set<string>();
+  const runAtStart = new Set([...startChunkFiles(meta)].map(served));
 
   const bundle = await rolldown({
     input: main,
@@ -118,6 +141,8 @@ export async function groupStartPath(browserDir: string, meta: Metafile): Promis
     const result = await bundle.generate({
       // The chunks are minified already: the builder's own chunk merging renders them the same.
       minify: { mangle: false, compress: false },
+      // After minifying, which would drop the comment; first in the file.
+      postBanner: (chunk) => (chunk.moduleIds.some((id) => runAtStart.has(id)) ? COMPILE_HINT : ''),
       entryFileNames: 'main-[hash].js',
       chunkFileNames: 'chunk-[hash].js',
       codeSplitting: {
