@@ -5,7 +5,9 @@
 // category list stands on the screen, against the bare Ionic tabs app's home tab (bench/bare-tabs)
 // opened a second time, the two alternating, with the main thread's work until then (all its
 // tasks, and the script run in them). Headless Chromium with 4x CPU throttling, median of several
-// runs.
+// runs. The second starts are timed twice: driven by Playwright, and over a bare DevTools
+// connection without its network instrumentation (bench/cdp-pipe.ts), which is what the target
+// is read from.
 import { chromium, type BrowserContext } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +17,7 @@ import { ROOT } from '../scripts/build-env';
 import { findChromium } from '../scripts/chromium';
 import { DISCLAIMER_KEY } from '../src/constants/core';
 import { DATA_PUBLISHED_MARK } from '../src/constants/marks';
+import { PipeBrowser } from './cdp-pipe';
 import {
   BARE_OUTPUT,
   benchBuildEnv,
@@ -25,6 +28,8 @@ import {
 
 const OUTPUT = 'dist/bench';
 const RUNS = 7;
+/** The second starts swing most: more runs for the comparison with the bare app. */
+const PAIRED_RUNS = 15;
 const TARGET_GZIP_KB = 230;
 
 export async function benchStartup(): Promise<string[]> {
@@ -96,18 +101,39 @@ export async function benchStartup(): Promise<string[]> {
       ours.push(await shownOnce(context, server.url, CATEGORY_LIST_SHOWN));
       theirs.push(await shownOnce(bareContext, bare.url, BARE_HOME_SHOWN));
     }
-    const of = (runs: Shown[], key: keyof Shown) => runs.map((run) => run[key]);
-    const ratio = median(of(ours, 'shown')) / median(of(theirs, 'shown'));
-    const work = (key: keyof Shown) => {
-      const [mine, bare] = [median(of(ours, key)), median(of(theirs, key))];
-      return `${mine.toFixed(0)} / ${bare.toFixed(0)} ms = ${(mine / bare).toFixed(2)}`;
-    };
     lines.push(
-      `second start to the category list shown (4x CPU throttling): ${summary(of(ours, 'shown'))}`,
-      `bare tabs app, second start to its home tab shown: ${summary(of(theirs, 'shown'))}`,
-      `ratio to the bare app: ${ratio.toFixed(2)} (target ≤ 1.0: ${ratio <= 1 ? 'met' : 'missed'})`,
-      `main thread until shown, ours / bare: tasks ${work('tasks')}, script ${work('script')}`,
+      'driven by Playwright, whose network domain makes the browser record the script stack of ' +
+        'every request a script sends:',
+      ...secondStartLines(ours, theirs).map((line) => `  ${line}`),
     );
+    await context.close();
+    await bareContext.close();
+
+    // The same starts over a bare DevTools connection, as a phone runs them.
+    const pipe = await PipeBrowser.launch();
+    try {
+      const [ourPipeContext, barePipeContext] = [await pipe.newContext(), await pipe.newContext()];
+      const setUp = await pipe.newPage(ourPipeContext);
+      await setUp.navigate(server.url);
+      await setUp.waitFor(`localStorage.getItem('_data') !== null || null`);
+      await setUp.send('Runtime.evaluate', {
+        expression: `localStorage.setItem(${JSON.stringify(DISCLAIMER_KEY)}, 'true')`,
+      });
+      await setUp.close();
+      // One start each first: both then start from a warm browser cache.
+      await shownOverPipe(pipe, ourPipeContext, server.url, CATEGORY_LIST_SHOWN);
+      await shownOverPipe(pipe, barePipeContext, bare.url, BARE_HOME_SHOWN);
+      const ourStarts: Shown[] = [];
+      const bareStarts: Shown[] = [];
+      for (let run = 0; run < PAIRED_RUNS; run++) {
+        ourStarts.push(await shownOverPipe(pipe, ourPipeContext, server.url, CATEGORY_LIST_SHOWN));
+        bareStarts.push(await shownOverPipe(pipe, barePipeContext, bare.url, BARE_HOME_SHOWN));
+      }
+      lines.push('over a bare DevTools connection, as a phone runs it:');
+      lines.push(...secondStartLines(ourStarts, bareStarts, true).map((line) => `  ${line}`));
+    } finally {
+      await pipe.close();
+    }
   } finally {
     await browser.close();
     await server.close();
@@ -145,6 +171,22 @@ async function startOnce(
   });
   await page.close();
   return { published, requestStart };
+}
+
+function secondStartLines(ours: Shown[], theirs: Shown[], target = false): string[] {
+  const of = (runs: Shown[], key: keyof Shown) => runs.map((run) => run[key]);
+  const ratio = median(of(ours, 'shown')) / median(of(theirs, 'shown'));
+  const work = (key: keyof Shown) => {
+    const [mine, bare] = [median(of(ours, key)), median(of(theirs, key))];
+    return `${mine.toFixed(0)} / ${bare.toFixed(0)} ms = ${(mine / bare).toFixed(2)}`;
+  };
+  const verdict = target ? ` (target ≤ 1.0: ${ratio <= 1 ? 'met' : 'missed'})` : '';
+  return [
+    `second start to the category list shown (4x CPU throttling): ${summary(of(ours, 'shown'))}`,
+    `bare tabs app, second start to its home tab shown: ${summary(of(theirs, 'shown'))}`,
+    `ratio to the bare app: ${ratio.toFixed(2)}${verdict}`,
+    `main thread until shown, ours / bare: tasks ${work('tasks')}, script ${work('script')}`,
+  ];
 }
 
 /** A category's row with its title; the bare app's paragraph of text on its home tab. */
@@ -187,6 +229,46 @@ async function shownOnce(context: BrowserContext, url: string, selector: string)
   const time = (await shown.jsonValue()) as number;
   // Seconds of the page's main thread since it started.
   const { metrics } = await cdp.send('Performance.getMetrics');
+  const ms = (name: string) =>
+    (metrics.find((metric) => metric.name === name)?.value ?? NaN) * 1000;
+  await page.close();
+  return { shown: time, tasks: ms('TaskDuration'), script: ms('ScriptDuration') };
+}
+
+/** As shownOnce, in a page of `context` in the pipe-driven browser. */
+async function shownOverPipe(
+  browser: PipeBrowser,
+  context: string,
+  url: string,
+  selector: string,
+): Promise<Shown> {
+  const page = await browser.newPage(context);
+  await page.send('Emulation.setDeviceMetricsOverride', {
+    ...PHONE,
+    deviceScaleFactor: 1,
+    mobile: false,
+  });
+  await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.send('Performance.enable');
+  // Checked in every frame from the start of the document, as in shownOnce.
+  await page.addInitScript(`(() => {
+    const check = () => {
+      const standing = [...document.querySelectorAll(${JSON.stringify(selector)})].some(
+        (element) =>
+          (element.textContent ?? '').trim() !== '' &&
+          element.getBoundingClientRect().height > 0 &&
+          element.closest('.ion-page-invisible') === null,
+      );
+      if (standing) window.benchShownAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`);
+  await page.navigate(url);
+  const time = await page.waitFor<number>('window.benchShownAt');
+  const { metrics } = await page.send<{ metrics: { name: string; value: number }[] }>(
+    'Performance.getMetrics',
+  );
   const ms = (name: string) =>
     (metrics.find((metric) => metric.name === name)?.value ?? NaN) * 1000;
   await page.close();
