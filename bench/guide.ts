@@ -123,9 +123,9 @@ async function measure(
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
         await page.goto(`${url}/app/tabs/types`);
-        const row = page.locator('app-tab-disease-type-list ion-item', {
-          hasText: new RegExp(`^${title}$`),
-        });
+        const row = page
+          .locator('app-tab-disease-type-list')
+          .getByRole('link', { name: title, exact: true });
         await row.waitFor();
         // Let the background preloading of the other screens settle, as a grower's tap would.
         await page.waitForTimeout(1500);

@@ -190,7 +190,7 @@ function secondStartLines(ours: Shown[], theirs: Shown[], target = false): strin
 }
 
 /** A category's row with its title; the bare app's paragraph of text on its home tab. */
-const CATEGORY_LIST_SHOWN = 'app-tab-disease-type-list ion-item .row-title';
+const CATEGORY_LIST_SHOWN = 'app-tab-disease-type-list a.row .row-title';
 const BARE_HOME_SHOWN = 'app-tab ion-content p';
 
 /** A start until its screen stood: when, and the main thread's busy time and script time by then. */

@@ -77,7 +77,7 @@ const pictureAddress = (server: TestServer, name: string) =>
 async function openGuide(page: Page, server: TestServer): Promise<void> {
   await firstStart(page, server);
   await page.getByRole('button', { name: 'Agree' }).click();
-  await expect(categories(page).locator('ion-item').first()).toBeVisible();
+  await expect(categories(page).getByRole('link').first()).toBeVisible();
 }
 
 /** Agrees, then walks to the first category's Botrytis page, as a grower taps there. */
@@ -103,7 +103,7 @@ async function openGuideWithPictures(page: Page, server: TestServer): Promise<vo
   await page.getByRole('button', { name: 'Agree' }).click();
   await expect(page.locator('app-tabs ion-progress-bar')).toHaveCount(0, { timeout: 20_000 });
   await expect.poll(async () => (await storedRecord(page))?.['imagesDownloaded']).toBe(true);
-  await expect(categories(page).locator('ion-item').first()).toBeVisible();
+  await expect(categories(page).getByRole('link').first()).toBeVisible();
 }
 
 function screenViews(server: TestServer): string[] {
@@ -131,7 +131,7 @@ test('categories, a list with thumbnails, a page with its grid, and the viewer, 
   await openGuideWithPictures(page, server);
 
   // The categories in the record's order; each row links to its list by the id as it stands.
-  const rows = categories(page).locator('ion-item');
+  const rows = categories(page).getByRole('list').getByRole('listitem');
   await expect(rows).toHaveText(onions.diseaseTypes.map((type) => type.title.en));
   await expect(rows.first().getByRole('link')).toHaveAttribute(
     'href',
@@ -425,7 +425,7 @@ test('a refresh that removes the open disease goes back to the list; one that re
   });
   await refreshContent(page, server);
   await expect(page).toHaveURL(/\/app\/tabs\/types$/);
-  await expect(categories(page).locator('ion-item')).toHaveText(
+  await expect(categories(page).getByRole('link')).toHaveText(
     onions.diseaseTypes.slice(1).map((type) => type.title.en),
   );
   await expect(page.locator('app-disease, app-disease-list')).toHaveCount(0);
@@ -549,7 +549,7 @@ for (const lang of ['en', 'nl']) {
     if (lang === 'nl') {
       await switchLanguage(page, 'en', 'nl');
       await page.getByRole('button', { name: 'Akkoord' }).click();
-      await expect(categories(page).locator('ion-item').first()).toHaveText(fungal.title.nl);
+      await expect(categories(page).getByRole('link').first()).toHaveText(fungal.title.nl);
     }
     const fits = () =>
       page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
@@ -598,7 +598,7 @@ test('the viewer trusts only the image pack addresses, and shows a title and des
   server,
 }) => {
   await openGuide(page, server);
-  await categories(page).locator('ion-item').first().click();
+  await categories(page).getByRole('link').first().click();
   await diseaseList(page).getByRole('link').first().click();
   await expect(diseasePage(page).getByRole('heading', { level: 1 })).toBeVisible();
   const present = (src: string, title = '', description = '') =>

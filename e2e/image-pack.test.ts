@@ -52,7 +52,11 @@ const alertWith = (page: Page, header: string) =>
  * it; from the category list and back there.
  */
 async function firstThumbnail(page: Page): Promise<string> {
-  await page.locator('app-tab-disease-type-list:not(.ion-page-hidden) ion-item').first().click();
+  await page
+    .locator('app-tab-disease-type-list:not(.ion-page-hidden)')
+    .getByRole('link')
+    .first()
+    .click();
   const list = page.locator('app-disease-list:not(.ion-page-hidden)');
   const thumbnail = list.locator('.disease-thumbnail img').first();
   await expect(thumbnail).toHaveAttribute('src', /\/images\//);

@@ -258,7 +258,7 @@ test.describe('large text (200 %)', () => {
       expect(await brokenWords(page, 'ion-tab-bar ion-label')).toEqual([]);
 
       // A title with a back button beside it: the disease list.
-      await page.locator('app-tab-disease-type-list ion-item').first().click();
+      await page.locator('app-tab-disease-type-list').getByRole('link').first().click();
       const title = page.locator('app-disease-list .title-text');
       await expect(title).toBeVisible();
       expect(await brokenWords(page, 'app-disease-list .title-text')).toEqual([]);

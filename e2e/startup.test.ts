@@ -73,7 +73,7 @@ test('a first visit asks at once for the whole code of the agreement screen, an 
 
   await page.evaluate((key) => localStorage.setItem(key, 'true'), DISCLAIMER_KEY);
   await page.reload();
-  await expect(page.locator('app-tab-disease-type-list ion-item').first()).toBeVisible();
+  await expect(page.locator('app-tab-disease-type-list').getByRole('link').first()).toBeVisible();
   // Once agreed, the start goes to the category list, whose screens it asks for itself.
   expect(await preloaded()).toEqual([]);
 });

@@ -174,12 +174,15 @@ describe('the first load of the production build', () => {
     expect(start).toContain('src/app/pages/tab-disease-type-list/tab-disease-type-list.page.ts');
     expect(under(start, COMPONENTS)).toEqual([]);
     expect(under(start, 'node_modules/@angular/forms/')).toEqual([]);
-    for (const element of ['ion-tab-bar', 'ion-content', 'ion-list', 'ion-item', 'ion-header']) {
+    for (const element of ['ion-tab-bar', 'ion-content', 'ion-ripple-effect', 'ion-header']) {
       expect(start).toContain(`node_modules/@ionic/core/components/${element}.js`);
     }
-    // Those of later screens and of overlays, all in the build, are left to them.
+    // Those of later screens and of overlays, all in the build, are left to them; the category
+    // rows are plain links, so the list and item components wait for the screens that use them.
     const { all } = inputsOf(meta);
     for (const element of [
+      'ion-list',
+      'ion-item',
       'ion-refresher',
       'ion-textarea',
       'ion-segment',
