@@ -29,7 +29,7 @@ import {
 const OUTPUT = 'dist/bench';
 const RUNS = 7;
 /** The second starts swing most: more runs for the comparison with the bare app. */
-const PAIRED_RUNS = 15;
+const PAIRED_RUNS = 21;
 const TARGET_GZIP_KB = 230;
 
 export async function benchStartup(): Promise<string[]> {
@@ -173,18 +173,27 @@ async function startOnce(
   return { published, requestStart };
 }
 
+/**
+ * The figures of alternating second starts: the ratio of the two medians, and the median of
+ * each round's own ratio, which leaves out how fast the machine happened to be in that round
+ * (the runs of one build swing by half on a shared machine); the target is read from the second.
+ */
 function secondStartLines(ours: Shown[], theirs: Shown[], target = false): string[] {
   const of = (runs: Shown[], key: keyof Shown) => runs.map((run) => run[key]);
   const ratio = median(of(ours, 'shown')) / median(of(theirs, 'shown'));
+  const rounds = ours.map((run, round) => run.shown / theirs[round].shown);
+  const paired = median(rounds);
+  const faster = rounds.filter((each) => each < 1).length;
   const work = (key: keyof Shown) => {
     const [mine, bare] = [median(of(ours, key)), median(of(theirs, key))];
     return `${mine.toFixed(0)} / ${bare.toFixed(0)} ms = ${(mine / bare).toFixed(2)}`;
   };
-  const verdict = target ? ` (target ≤ 1.0: ${ratio <= 1 ? 'met' : 'missed'})` : '';
+  const verdict = target ? ` (target ≤ 1.0: ${paired <= 1 ? 'met' : 'missed'})` : '';
   return [
     `second start to the category list shown (4x CPU throttling): ${summary(of(ours, 'shown'))}`,
     `bare tabs app, second start to its home tab shown: ${summary(of(theirs, 'shown'))}`,
-    `ratio to the bare app: ${ratio.toFixed(2)}${verdict}`,
+    `ratio to the bare app: ${ratio.toFixed(2)} of the medians; ${paired.toFixed(2)} round by ` +
+      `round${verdict}, ours faster in ${faster} of ${rounds.length} rounds`,
     `main thread until shown, ours / bare: tasks ${work('tasks')}, script ${work('script')}`,
   ];
 }
