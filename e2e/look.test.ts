@@ -72,7 +72,7 @@ function brokenWords(page: Page, selector: string): Promise<string[]> {
 function tabShapes(page: Page) {
   return page.locator('ion-tab-button').evaluateAll((buttons) =>
     buttons.map((button) => {
-      const icon = button.querySelector('ion-icon')!.getBoundingClientRect();
+      const icon = button.querySelector('app-tab-icon')!.getBoundingClientRect();
       const label = button.querySelector('ion-label')!;
       return {
         icon: [Math.round(icon.width), Math.round(icon.height)],

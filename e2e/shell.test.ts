@@ -197,14 +197,15 @@ test.describe('on a 360-pixel phone', () => {
         }),
       );
       expect(fits).toEqual(labels.map((text) => ({ text, clipped: false, inside: true })));
-      // A wrapped label never squeezes its icon.
-      const icons = await page.locator('ion-tab-bar ion-icon').evaluateAll((elements) =>
+      // A wrapped label never squeezes its icon, and each icon shows its drawing.
+      const icons = await page.locator('ion-tab-bar app-tab-icon').evaluateAll((elements) =>
         elements.map((element) => {
           const box = element.getBoundingClientRect();
-          return [Math.round(box.width), Math.round(box.height)];
+          const drawing = element.querySelector('svg')?.getBoundingClientRect();
+          return [box.width, box.height, drawing?.width ?? 0, drawing?.height ?? 0].map(Math.round);
         }),
       );
-      expect(icons).toEqual(labels.map(() => [22, 22]));
+      expect(icons).toEqual(labels.map(() => [22, 22, 22, 22]));
       const bar = page.locator('ion-tab-bar');
       expect(await bar.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(
         true,

@@ -12,21 +12,19 @@ import { defineCustomElement as defineProgressBar } from '@ionic/core/components
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { camera, ellipsisHorizontal, medkit, newspaper, people } from 'ionicons/icons';
 import { BrandingComponent } from '../../components/branding/branding.component';
 import { DEFAULT_TAB } from '../../providers/app-paths';
 import { DataService } from '../../providers/data.service';
 import { TAB_BAR_ID } from '../../providers/overlay.service';
 import { IonTabBar, IonTabs } from '../../toolkit/tabs';
+import { TabIconComponent } from './tab-icon.component';
 
 for (const define of [
   defineHeader,
   defineToolbar,
   defineProgressBar,
   defineTabButton,
-  defineIcon,
   defineLabel,
 ]) {
   define();
@@ -34,6 +32,7 @@ for (const define of [
 
 interface Tab {
   tab: string;
+  /** A drawing of the icon package. */
   icon: string;
   label: string;
 }
@@ -44,7 +43,7 @@ interface Tab {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
-  imports: [IonTabs, IonTabBar, TranslatePipe, BrandingComponent],
+  imports: [IonTabs, IonTabBar, TranslatePipe, BrandingComponent, TabIconComponent],
   // The other ion- elements are the toolkit's own, with nothing of Angular around them.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -52,11 +51,11 @@ export class TabsPage {
   /** Toasts rise above the bar rather than over it. */
   protected readonly tabBarId = TAB_BAR_ID;
   protected readonly tabs: readonly Tab[] = [
-    { tab: DEFAULT_TAB, icon: 'medkit', label: 'LOCALIZATION.DISEASES' },
-    { tab: 'contacts', icon: 'people', label: 'LOCALIZATION.CONTACTS' },
-    { tab: 'media', icon: 'newspaper', label: 'LOCALIZATION.MEDIA' },
-    { tab: 'photo', icon: 'camera', label: 'LOCALIZATION.SEND_PHOTO' },
-    { tab: 'more', icon: 'ellipsis-horizontal', label: 'LOCALIZATION.MORE' },
+    { tab: DEFAULT_TAB, icon: medkit, label: 'LOCALIZATION.DISEASES' },
+    { tab: 'contacts', icon: people, label: 'LOCALIZATION.CONTACTS' },
+    { tab: 'media', icon: newspaper, label: 'LOCALIZATION.MEDIA' },
+    { tab: 'photo', icon: camera, label: 'LOCALIZATION.SEND_PHOTO' },
+    { tab: 'more', icon: ellipsisHorizontal, label: 'LOCALIZATION.MORE' },
   ];
 
   protected readonly zipProgress = toSignal(inject(DataService).zipProgress, {
@@ -69,8 +68,4 @@ export class TabsPage {
     if (!progress || !(progress.total > 0)) return null;
     return Math.min(1, Math.max(0, progress.loaded / progress.total));
   });
-
-  constructor() {
-    addIcons({ medkit, people, newspaper, camera, ellipsisHorizontal });
-  }
 }
