@@ -54,8 +54,9 @@ export class PipeBrowser {
       for (let end = pending.indexOf('\0'); end >= 0; end = pending.indexOf('\0')) {
         const reply = JSON.parse(pending.slice(0, end)) as Reply;
         pending = pending.slice(end + 1);
-        if (reply.id !== undefined) browser.waiting.get(reply.id)?.(reply);
-        if (reply.id !== undefined) browser.waiting.delete(reply.id);
+        if (reply.id === undefined) continue;
+        browser.waiting.get(reply.id)?.(reply);
+        browser.waiting.delete(reply.id);
       }
     });
     await browser.send('Browser.getVersion');
